@@ -1,0 +1,79 @@
+// The contract between the server's core (HTTP, state, keys) and the modules that answer paths.
+// Core modules and content modules both code against this file; change it only together.
+import type Database from 'better-sqlite3';
+
+/** A file part of a multipart upload. */
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  contentType: string;
+  data: Buffer;
+}
+
+/** One request as a handler sees it: the query and the form body already parsed. */
+export interface ApiRequest {
+  method: string;
+  /** Path below the origin, without the query, e.g. "/do/myapi/fav.php". */
+  path: string;
+  query: URLSearchParams;
+  /** Form fields of a urlencoded or multipart body (last value wins). */
+  form: Record<string, string>;
+  files: UploadedFile[];
+  headers: Record<string, string | string[] | undefined>;
+  /** True when the peer is on a loopback address. */
+  loopback: boolean;
+  rawBody: Buffer;
+}
+
+/** What a handler answers. Exactly one of json, text, body is set. */
+export interface ApiReply {
+  /** HTTP status; 200 when absent. */
+  status?: number;
+  json?: unknown;
+  text?: string;
+  body?: Buffer;
+  contentType?: string;
+  headers?: Record<string, string>;
+  /** For server-sent events: the core keeps the response open and hands it to this function. */
+  stream?: (write: (chunk: string) => boolean, onClose: (fn: () => void) => void) => void;
+}
+
+export type Handler = (req: ApiRequest, ctx: ServerContext) => ApiReply | Promise<ApiReply>;
+
+/** Settings and state shared by every handler. */
+export interface ServerContext {
+  db: Database.Database;
+  /** Origins without a trailing slash, e.g. "http://127.0.0.1:8802". */
+  siteOrigin: string;
+  clientOrigin: string;
+  /** Site base, ending in "/" (the client's `domainUrl`). */
+  siteBase: string;
+  /** API base: siteBase + "do/myapi/". */
+  apiBase: string;
+  dataDir: string;
+  keys: {
+    serverPublicPem: string;
+    serverPrivatePem: string;
+    clientPublicPem: string;
+    clientPrivatePem: string;
+  };
+  /** Fixed texts of the SMS request digest `tk`. */
+  tk: { prefix: string; suffix: string };
+  /** Current time in milliseconds (replaceable in tests). */
+  now(): number;
+  log(...parts: unknown[]): void;
+}
+
+/** A module registers its paths on the site origin. */
+export interface Routes {
+  /** method '*' answers every method. Paths are exact, below the site origin ("/do/myapi/fav.php"). */
+  add(method: string, path: string, handler: Handler): void;
+  /** Every path that starts with the prefix. */
+  addPrefix(method: string, prefix: string, handler: Handler): void;
+}
+
+export interface ServerModule {
+  /** Creates tables and seed rows it owns; runs on every start (must be idempotent). */
+  migrate?(db: Database.Database, ctx: ServerContext): void;
+  register(routes: Routes, ctx: ServerContext): void;
+}

@@ -1,0 +1,25 @@
+/** Keys of the key-value store. */
+export const StoreKeys = {
+  appUserInfo: 'appUserInfo',
+  loadedThisAppVersionFlag: 'loadedThisAppVersionFlag',
+  hasShownPopUpIds: 'hasShownPopUpIds',
+  lastCheckNotifyPermissions: 'lastCheckNotifyPermissions',
+  lastRefuseUpgradeTime: 'lastRefuseUpgradeTime',
+  updatePath: 'update_path',
+  refusedGetUserLoction: 'refusedGetUserLoction',
+  userLocationId: 'userLocationId',
+  closeAutoDistrictNews: 'closeAutoDistrictNews',
+} as const;
+
+/** Names of the app-wide events of the event bus. */
+export const BusEvents = {
+  checkUpgrade: 'checkUpgrade',
+  refreshNews: 'refreshNews',
+  emitToIndex: 'emitToIndex',
+  enterNewsPageList: 'enterNewsPageList',
+  stopvideo: 'stopvideo',
+  hideshare: 'hideshare',
+  indexTestPopUp: 'indexTestPopUp',
+  getUserLocationToSetDistrictNews: 'getUserLocationToSetDistrictNews',
+  fullScreenBack: 'fullScreenBack',
+} as const;

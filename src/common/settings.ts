@@ -1,0 +1,72 @@
+import type { Settings } from './types';
+
+/** The fixed scheme of the app's own links. */
+export const APP_SCHEME = 'quillora://';
+/** Requests, sockets, uploads and downloads give up after this many milliseconds. */
+export const NETWORK_TIMEOUT = 60000;
+
+const REQUIRED_TEXT = ['domainUrl', 'apiUrl', 'rsaServerPublicKey', 'rsaClientPrivateKey'] as const;
+const OPTIONAL_TEXT = [
+  'universalLinkPrefix',
+  'uploadHost',
+  'activityHost',
+  'forumHost',
+  'pushAddress',
+  'statsAddress',
+  'emergencyPhone',
+  'mapKey',
+  'livePushAddress',
+  'tkPrefix',
+  'tkSuffix',
+  'tkDigest',
+] as const;
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
+
+/**
+ * Reads the settings from the parsed config.json. Addresses must be absolute http(s) addresses ending
+ * in "/"; further hosts default to the site base.
+ */
+export function parseSettings(raw: unknown): SettingsResult {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, error: 'config.json is not an object' };
+  const cfg = raw as Record<string, unknown>;
+  for (const key of REQUIRED_TEXT) {
+    if (typeof cfg[key] !== 'string' || cfg[key] === '') return { ok: false, error: `config.json lacks the text setting "${key}"` };
+  }
+  for (const key of OPTIONAL_TEXT) {
+    if (cfg[key] !== undefined && typeof cfg[key] !== 'string') return { ok: false, error: `config.json setting "${key}" must be a text` };
+  }
+  const text = (key: (typeof OPTIONAL_TEXT)[number], fallback: string): string => (cfg[key] as string | undefined) ?? fallback;
+  const domainUrl = cfg.domainUrl as string;
+  const apiUrl = cfg.apiUrl as string;
+  for (const [key, value] of [
+    ['domainUrl', domainUrl],
+    ['apiUrl', apiUrl],
+  ] as const) {
+    if (!/^https?:\/\/[^/]+\/.*\/?$/.test(value) || !value.endsWith('/')) {
+      return { ok: false, error: `config.json setting "${key}" must be an http(s) address ending in "/"` };
+    }
+  }
+  const settings: Settings = {
+    domainUrl,
+    apiUrl,
+    universalLinkPrefix: text('universalLinkPrefix', `${domainUrl}link/`),
+    appScheme: APP_SCHEME,
+    rsaServerPublicKey: cfg.rsaServerPublicKey as string,
+    rsaClientPrivateKey: cfg.rsaClientPrivateKey as string,
+    uploadHost: text('uploadHost', domainUrl),
+    activityHost: text('activityHost', domainUrl),
+    forumHost: text('forumHost', domainUrl),
+    pushAddress: text('pushAddress', ''),
+    statsAddress: text('statsAddress', ''),
+    emergencyPhone: text('emergencyPhone', ''),
+    mapKey: text('mapKey', ''),
+    livePushAddress: text('livePushAddress', ''),
+    tkPrefix: text('tkPrefix', ''),
+    tkSuffix: text('tkSuffix', ''),
+    tkDigest: text('tkDigest', 'sha256-hex'),
+    isTesting: cfg.isTesting === undefined ? true : cfg.isTesting === true,
+    networkTimeout: NETWORK_TIMEOUT,
+  };
+  return { ok: true, settings };
+}

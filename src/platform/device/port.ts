@@ -1,0 +1,44 @@
+import type { Result } from '../result';
+
+export interface ChosenVideo {
+  tempFilePath: string;
+  /** Seconds. */
+  duration: number;
+  size: number;
+  width: number;
+  height: number;
+}
+
+/** Pickers, album, files, scanner, vibration, phone calls and the device id. */
+export interface DevicePort {
+  /** Lets the user pick images; paths in the file store. */
+  chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] }): Promise<Result<{ tempFilePaths: string[] }>>;
+  /** Lets the user pick or record a video. */
+  chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number; compressed?: boolean }): Promise<Result<ChosenVideo>>;
+  /** Compresses an image; answers the new file. */
+  compressImage(options: { src: string; quality?: number; width?: string }): Promise<Result<{ tempFilePath: string }>>;
+  /** Compresses a video; answers the new file. */
+  compressVideo(options: { src: string; quality?: string }): Promise<Result<{ tempFilePath: string; size?: number }>>;
+  /** The first frame of a video file as an image file. */
+  getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>>;
+  /** Shows images full screen. */
+  previewImage(options: { urls: string[]; current?: string | number }): void;
+  /** Saves an image (a file path or an address) to the photo album. */
+  saveImageToAlbum(path: string): Promise<Result>;
+  /** Writes a Base64 image into the file store; answers its path. */
+  writeBase64Image(base64: string, extension: string): Promise<Result<{ path: string }>>;
+  /** Moves a temporary file into the app's permanent storage. */
+  saveFile(tempFilePath: string): Promise<Result<{ savedFilePath: string }>>;
+  /** Opens a stored file in the system's document viewer. */
+  openDocument(path: string): Promise<Result>;
+  /** Whether a file exists in the file store. */
+  fileExists(path: string): Promise<boolean>;
+  /** The QR code scanner; a cancel fails with code "cancel". */
+  scanCode(options: { onlyFromCamera?: boolean; scanType?: string[] }): Promise<Result<{ result: string }>>;
+  /** Vibrates shortly or long. */
+  vibrate(kind: 'short' | 'long'): void;
+  /** Starts a phone call to the number. */
+  makePhoneCall(phoneNumber: string): void;
+  /** The device's unique id. */
+  getDeviceId(): Promise<string>;
+}

@@ -1,0 +1,74 @@
+import { fail, ok, type Result } from '../result';
+import type { WebFileStore } from '../device/web-files';
+import type { DownloadRequest, DownloadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './port';
+
+/** HTTP on fetch (requests) and XHR (uploads and downloads, which report progress). */
+export class WebHttp implements HttpPort {
+  constructor(
+    private readonly files: WebFileStore,
+    /** Lets the simulator cut the network: while it answers false, every call fails at once. */
+    private readonly online: () => boolean = () => true,
+  ) {}
+
+  async request(req: HttpRequest): Promise<Result<HttpResponse>> {
+    if (!this.online()) return fail('request:fail network unavailable');
+    const abort = new AbortController();
+    const timer = window.setTimeout(() => abort.abort(), req.timeout);
+    try {
+      const init: RequestInit = { method: req.method, signal: abort.signal, credentials: 'omit' };
+      if (req.header) init.headers = req.header;
+      if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
+      const res = await fetch(req.url, init);
+      return ok({ statusCode: res.status, text: await res.text() });
+    } catch (e) {
+      return fail(abort.signal.aborted ? 'request:fail timeout' : `request:fail ${errorText(e)}`);
+    } finally {
+      window.clearTimeout(timer);
+    }
+  }
+
+  upload(req: UploadRequest): Promise<Result<HttpResponse>> {
+    if (!this.online()) return Promise.resolve(fail('uploadFile:fail network unavailable'));
+    const file = this.files.get(req.filePath);
+    if (!file) return Promise.resolve(fail(`uploadFile:fail file not found: ${req.filePath}`));
+    const form = new FormData();
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+    form.append(req.name, file, this.files.basename(req.filePath));
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', req.url);
+      xhr.timeout = req.timeout;
+      xhr.upload.onprogress = (e) => {
+        const total = e.lengthComputable ? e.total : file.size;
+        req.onProgress?.(total ? Math.round((e.loaded / total) * 100) : 0, e.loaded, total);
+      };
+      xhr.onload = () => resolve(ok({ statusCode: xhr.status, text: xhr.responseText }));
+      xhr.onerror = () => resolve(fail('uploadFile:fail'));
+      xhr.ontimeout = () => resolve(fail('uploadFile:fail timeout'));
+      xhr.send(form);
+    });
+  }
+
+  download(req: DownloadRequest): Promise<Result<DownloadResponse>> {
+    if (!this.online()) return Promise.resolve(fail('downloadFile:fail network unavailable'));
+    return new Promise((resolve) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', req.url);
+      xhr.responseType = 'blob';
+      xhr.timeout = req.timeout;
+      xhr.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
+      xhr.onload = async () => {
+        const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download');
+        const path = await this.files.put(req.dir, name, xhr.response as Blob);
+        resolve(ok({ statusCode: xhr.status, filePath: path }));
+      };
+      xhr.onerror = () => resolve(fail('downloadFile:fail'));
+      xhr.ontimeout = () => resolve(fail('downloadFile:fail timeout'));
+      xhr.send();
+    });
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,108 @@
+import { okVoid } from '../result';
+import type { AudioPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
+
+export type VideoCall = { id: string; call: keyof VideoContext; arg?: unknown };
+
+class FakeAudio implements AudioPlayer {
+  src = '';
+  readonly calls: string[] = [];
+  handlers: Record<string, (...a: never[]) => void> = {};
+  play(): void {
+    this.calls.push('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek:${seconds}`);
+  }
+  onPlay(fn: () => void): void {
+    this.handlers.play = fn;
+  }
+  onPause(fn: () => void): void {
+    this.handlers.pause = fn;
+  }
+  onEnded(fn: () => void): void {
+    this.handlers.ended = fn;
+  }
+  onError(fn: (error: { message: string; code?: number }) => void): void {
+    this.handlers.error = fn;
+  }
+  onTimeUpdate(fn: (currentTime: number, duration: number) => void): void {
+    this.handlers.timeupdate = fn;
+  }
+  onWaiting(fn: () => void): void {
+    this.handlers.waiting = fn;
+  }
+  onCanplay(fn: () => void): void {
+    this.handlers.canplay = fn;
+  }
+  destroy(): void {
+    this.calls.push('destroy');
+  }
+}
+
+/** Records player calls and spoken pieces; a test fires the speech events. */
+export class FakeMedia implements MediaPort {
+  readonly videoCalls: VideoCall[] = [];
+  readonly audios: FakeAudio[] = [];
+  readonly spoken: { text: string; handlers: SpeechHandlers }[] = [];
+  speechClosed = 0;
+  readonly recorderCalls: string[] = [];
+  recorderHandlers: Partial<{ start: () => void; stop: (f: { tempFilePath: string }) => void; error: (e: { message: string }) => void }> = {};
+  readonly pushers: { url: string; orientation: string; calls: string[] }[] = [];
+
+  videoContext(id: string): VideoContext {
+    const rec = (call: keyof VideoContext) => (arg?: unknown) =>
+      void this.videoCalls.push(arg === undefined ? { id, call } : { id, call, arg });
+    return {
+      play: rec('play'),
+      pause: rec('pause'),
+      stop: rec('stop'),
+      seek: rec('seek'),
+      requestFullScreen: rec('requestFullScreen'),
+      exitFullScreen: rec('exitFullScreen'),
+    };
+  }
+  createAudio(): AudioPlayer {
+    const a = new FakeAudio();
+    this.audios.push(a);
+    return a;
+  }
+  getRecorder(): Recorder {
+    return {
+      start: () => void this.recorderCalls.push('start'),
+      stop: () => void this.recorderCalls.push('stop'),
+      onStart: (fn) => (this.recorderHandlers.start = fn),
+      onStop: (fn) => (this.recorderHandlers.stop = fn),
+      onError: (fn) => (this.recorderHandlers.error = fn),
+    };
+  }
+  speak(text: string, handlers: SpeechHandlers): void {
+    this.spoken.push({ text, handlers });
+  }
+  closeSpeech(): void {
+    this.speechClosed++;
+  }
+  createLivePusher(options: { url: string; orientation: 'vertical' | 'horizontal' }): LivePusher {
+    const p = { ...options, calls: [] as string[] };
+    this.pushers.push(p);
+    return {
+      start: async () => {
+        p.calls.push('start');
+        return okVoid();
+      },
+      stop: () => void p.calls.push('stop'),
+      switchCamera: () => void p.calls.push('switchCamera'),
+      preview: () => void p.calls.push('preview'),
+      close: () => void p.calls.push('close'),
+    };
+  }
+  /** Calls made on one video player. */
+  callsOf(id: string): string[] {
+    return this.videoCalls.filter((c) => c.id === id).map((c) => c.call);
+  }
+}

@@ -1,0 +1,71 @@
+import type { Result } from '../result';
+
+/** A video player drawn by a view, reached by its id. */
+export interface VideoContext {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** Seeks to a position in seconds. */
+  seek(seconds: number): void;
+  /** Full screen; direction 0 portrait, 90 or -90 landscape. */
+  requestFullScreen(options?: { direction?: number }): void;
+  exitFullScreen(): void;
+}
+
+export interface AudioPlayer {
+  src: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(seconds: number): void;
+  onPlay(fn: () => void): void;
+  onPause(fn: () => void): void;
+  onEnded(fn: () => void): void;
+  onError(fn: (error: { message: string; code?: number }) => void): void;
+  onTimeUpdate(fn: (currentTime: number, duration: number) => void): void;
+  onWaiting(fn: () => void): void;
+  onCanplay(fn: () => void): void;
+  destroy(): void;
+}
+
+export interface Recorder {
+  start(options?: Record<string, unknown>): void;
+  stop(): void;
+  onStart(fn: () => void): void;
+  /** The path of the recorded file in the file store. */
+  onStop(fn: (file: { tempFilePath: string; duration?: number }) => void): void;
+  onError(fn: (error: { message: string; code?: number }) => void): void;
+}
+
+export interface SpeechHandlers {
+  onPlay?(): void;
+  /** Seconds spoken of the current piece. */
+  onTimeUpdate?(seconds: number): void;
+  /** Every queued piece has been spoken. */
+  onEnded?(): void;
+  onError?(error: { message: string }): void;
+}
+
+export interface LivePusher {
+  start(): Promise<Result>;
+  stop(): void;
+  switchCamera(): void;
+  preview(): void;
+  close(): void;
+}
+
+/** Players, recorder, text-to-speech and the live pusher. */
+export interface MediaPort {
+  /** The video player with this id, as drawn by the current screens. */
+  videoContext(id: string): VideoContext;
+  /** A new audio player. */
+  createAudio(): AudioPlayer;
+  /** The sound recorder (one per app). */
+  getRecorder(): Recorder;
+  /** Queues one piece of text for speaking; pieces are spoken in the order given. */
+  speak(text: string, handlers: SpeechHandlers): void;
+  /** Stops speaking and drops the queued pieces. */
+  closeSpeech(): void;
+  /** A camera live pusher sending to an RTMP address. */
+  createLivePusher(options: { url: string; orientation: 'vertical' | 'horizontal' }): LivePusher;
+}

@@ -1,0 +1,124 @@
+import type { Disposable } from '../result';
+import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
+
+/** An overlay view that keeps what was drawn on it. */
+export class FakeOverlayView implements OverlayView {
+  shown = false;
+  closed = false;
+  readonly texts: string[] = [];
+  readonly images: string[] = [];
+  private tap: ((x: number, y: number) => void) | undefined;
+  constructor(public spec: OverlaySpec) {}
+  show(): void {
+    this.shown = true;
+  }
+  close(): void {
+    this.closed = true;
+    this.shown = false;
+  }
+  setBottom(px: number): void {
+    this.spec = { ...this.spec, bottom: px };
+  }
+  drawText(text: string): void {
+    this.texts.push(text);
+  }
+  drawImage(src: string): void {
+    this.images.push(src);
+  }
+  onTap(fn: (x: number, y: number) => void): void {
+    this.tap = fn;
+  }
+  /** The user taps the view at x, y. */
+  tapAt(x: number, y = 20): void {
+    this.tap?.(x, y);
+  }
+}
+
+/** Records what would be drawn; tests give measurements by screen and name. */
+export class FakeNav implements NavPort {
+  readonly renders: { stack: ScreenEntry[]; tabs: ScreenEntry[]; change: NavChange }[] = [];
+  readonly titles = new Map<number, string>();
+  tabBarStyle: TabBarStyle = {};
+  readonly tabBarItems = new Map<number, TabBarItem>();
+  readonly redDots = new Set<number>();
+  tabBarShown = true;
+  keyboardHidden = 0;
+  /** Measurements: key "name" (any screen) or "id:name". */
+  readonly rects = new Map<string, Rect[]>();
+  private back = new Set<() => void>();
+  private tabTaps = new Set<(index: number) => void>();
+  private titleTaps = new Set<(screenId: number, index: number) => void>();
+
+  render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
+    this.renders.push({ stack: [...stack], tabs: [...tabs], change });
+  }
+  setTitle(screenId: number, title: string): void {
+    this.titles.set(screenId, title);
+  }
+  setTabBarStyle(style: TabBarStyle): void {
+    this.tabBarStyle = { ...this.tabBarStyle, ...style };
+  }
+  setTabBarItem(item: TabBarItem): void {
+    this.tabBarItems.set(item.index, { ...this.tabBarItems.get(item.index), ...item });
+  }
+  showTabBarRedDot(index: number): void {
+    this.redDots.add(index);
+  }
+  hideTabBarRedDot(index: number): void {
+    this.redDots.delete(index);
+  }
+  showTabBar(): void {
+    this.tabBarShown = true;
+  }
+  hideTabBar(): void {
+    this.tabBarShown = false;
+  }
+  onBackKey(fn: () => void): Disposable {
+    this.back.add(fn);
+    return { dispose: () => this.back.delete(fn) };
+  }
+  onTabTap(fn: (index: number) => void): Disposable {
+    this.tabTaps.add(fn);
+    return { dispose: () => this.tabTaps.delete(fn) };
+  }
+  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable {
+    this.titleTaps.add(fn);
+    return { dispose: () => this.titleTaps.delete(fn) };
+  }
+  async measure(screenId: number, name: string): Promise<Rect | null> {
+    return (await this.measureAll(screenId, name))[0] ?? null;
+  }
+  async measureAll(screenId: number, name: string): Promise<Rect[]> {
+    return this.rects.get(`${screenId}:${name}`) ?? this.rects.get(name) ?? [];
+  }
+  hideKeyboard(): void {
+    this.keyboardHidden++;
+  }
+  readonly overlays: FakeOverlayView[] = [];
+  createOverlayView(spec: OverlaySpec): OverlayView {
+    const v = new FakeOverlayView(spec);
+    this.overlays.push(v);
+    return v;
+  }
+
+  /** Presses the back key. */
+  pressBack(): void {
+    for (const fn of [...this.back]) fn();
+  }
+  /** The user taps a tab bar item. */
+  tapTab(index: number): void {
+    for (const fn of [...this.tabTaps]) fn(index);
+  }
+  /** The user taps a title-bar button of a screen. */
+  tapTitleButton(screenId: number, index = 0): void {
+    for (const fn of [...this.titleTaps]) fn(screenId, index);
+  }
+  /** Routes of the stack last drawn, front last. */
+  get routes(): string[] {
+    return this.renders[this.renders.length - 1]?.stack.map((s) => s.meta.path) ?? [];
+  }
+}
+
+export function rect(left: number, top: number, width: number, height: number): Rect {
+  return { left, top, width, height, right: left + width, bottom: top + height };
+}

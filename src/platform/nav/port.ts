@@ -1,0 +1,118 @@
+import type { Disposable } from '../result';
+
+/** How a screen's top area is drawn. */
+export type TitleBarKind = 'default' | 'own' | 'none' | 'share' | 'search' | 'black';
+
+/** The fixed facts of a route that drawing needs. */
+export interface RouteMeta {
+  path: string;
+  /** Title text; undefined draws no title, "" an empty one. */
+  title?: string;
+  titleBar: TitleBarKind;
+  isTab: boolean;
+  /** Background colour of the screen, when the route fixes one. */
+  background?: string;
+  /** Full screen without the bottom safe-area offset (the ad screen). */
+  fullScreen?: boolean;
+}
+
+/** One screen on the stack, as drawn. */
+export interface ScreenEntry {
+  /** Unique per opened screen. */
+  id: number;
+  meta: RouteMeta;
+  /** Query parameters as they stood in the route text. */
+  query: Record<string, string>;
+  /** The screen's controller; the view binds to it. */
+  controller: unknown;
+  /** Title set at run time, overriding the route's. */
+  title?: string;
+}
+
+export type NavChangeKind = 'push' | 'replace' | 'back' | 'tab' | 'relaunch';
+
+export interface NavChange {
+  kind: NavChangeKind;
+  animated: boolean;
+}
+
+export interface TabBarStyle {
+  color?: string;
+  selectedColor?: string;
+  backgroundColor?: string;
+  borderStyle?: string;
+}
+
+export interface TabBarItem {
+  index: number;
+  text?: string;
+  iconPath?: string;
+  selectedIconPath?: string;
+}
+
+export interface Rect {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/** A native view drawn above every screen (the read-aloud bar and its loading view). */
+export interface OverlayView {
+  show(): void;
+  /** Removes the view; closing twice is harmless. */
+  close(): void;
+  /** Moves the view to a bottom offset in px. */
+  setBottom(px: number): void;
+  /** Draws a text in a box of the view (px from the view's left and top). */
+  drawText(text: string, box: { left: number; top?: number; right?: number; height?: number }, style: { size: number; color: string; align?: 'left' | 'center'; ellipsis?: boolean }): void;
+  /** Draws an image at a place of the view. */
+  drawImage(src: string, box: { left: number; top: number; width: number; height: number }): void;
+  /** Taps on the view, with the position in px from its left and top edges. */
+  onTap(fn: (x: number, y: number) => void): void;
+}
+
+export interface OverlaySpec {
+  /** Bottom offset in px. */
+  bottom: number;
+  height: number;
+  /** Width in px; the full width when absent. */
+  width?: number;
+  background?: string;
+}
+
+/** Draws the page stack and the tab bar, and measures what screens drew. */
+export interface NavPort {
+  /** Draws the stack after a change (the last entry is the one in front). */
+  render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void;
+  /** Sets the title shown in a screen's title bar. */
+  setTitle(screenId: number, title: string): void;
+  /** Changes the tab bar's colours. */
+  setTabBarStyle(style: TabBarStyle): void;
+  /** Changes one tab bar item's text or icons. */
+  setTabBarItem(item: TabBarItem): void;
+  /** Shows the red dot on a tab bar item. */
+  showTabBarRedDot(index: number): void;
+  /** Hides the red dot of a tab bar item. */
+  hideTabBarRedDot(index: number): void;
+  /** Shows the tab bar. */
+  showTabBar(): void;
+  /** Hides the tab bar. */
+  hideTabBar(): void;
+  /** The hardware or browser back key; the navigator turns it into a back press. */
+  onBackKey(fn: () => void): Disposable;
+  /** Taps on a tab bar item, with its index; the navigator switches to that tab. */
+  onTabTap(fn: (index: number) => void): Disposable;
+  /** Taps on a title-bar button (the share or close button) of a screen. */
+  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable;
+  /** Measures an element that a screen's view registered under a name; null when not drawn. */
+  measure(screenId: number, name: string): Promise<Rect | null>;
+  /** Measures every element registered under a name, in drawing order. */
+  measureAll(screenId: number, name: string): Promise<Rect[]>;
+  /** Closes the soft keyboard. */
+  hideKeyboard(): void;
+  /** Creates a native overlay view above every screen (not shown until show()). */
+  createOverlayView(spec: OverlaySpec): OverlayView;
+}

@@ -1,0 +1,51 @@
+import type { Disposable } from '../result';
+import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
+
+/** Lets a test post page messages and read what the client evaluated in pages. */
+export class FakeWebView implements WebViewPort {
+  readonly evaluated: { key: string; script: string }[] = [];
+  readonly browserOpened: { url: string; options: BrowserOverlayOptions }[] = [];
+  readonly subViews: (SubWebViewOptions & { shown: boolean; closed: boolean })[] = [];
+  private options: BrowserOverlayOptions = {};
+  private onClose: (() => void) | undefined;
+  private listeners = new Map<string, Set<(data: unknown[]) => void>>();
+
+  onMessage(key: string, fn: (data: unknown[]) => void): Disposable {
+    const set = this.listeners.get(key) ?? new Set();
+    set.add(fn);
+    this.listeners.set(key, set);
+    return { dispose: () => set.delete(fn) };
+  }
+  evaluate(key: string, script: string): void {
+    this.evaluated.push({ key, script });
+  }
+  browserInit(options: BrowserOverlayOptions, onClose?: () => void): void {
+    this.options = options;
+    this.onClose = onClose;
+  }
+  browserShow(url: string): void {
+    this.browserOpened.push({ url, options: this.options });
+  }
+  createSubWebView(options: SubWebViewOptions): SubWebView {
+    const view = { ...options, shown: !options.hidden, closed: false };
+    this.subViews.push(view);
+    return {
+      show: () => (view.shown = true),
+      hide: () => (view.shown = false),
+      close: () => (view.closed = true),
+    };
+  }
+
+  /** The page of web view key posts one delivery. */
+  post(key: string, ...messages: unknown[]): void {
+    for (const fn of [...(this.listeners.get(key) ?? [])]) fn(messages);
+  }
+  /** The user closes the in-app browser overlay. */
+  closeBrowser(): void {
+    this.onClose?.();
+  }
+  /** Scripts evaluated in one web view. */
+  scripts(key: string): string[] {
+    return this.evaluated.filter((e) => e.key === key).map((e) => e.script);
+  }
+}
