@@ -1,4 +1,4 @@
-import type { CoreContext } from '../common/types';
+import type { AppContext } from './context';
 
 /** A screen controller: its state and lifecycle hooks. Views render `data` and call operations. */
 export interface ScreenController {
@@ -23,7 +23,7 @@ export interface ScreenHandle {
   path: string;
 }
 
-export type ControllerFactory = (ctx: CoreContext, screen: ScreenHandle) => ScreenController;
+export type ControllerFactory = (ctx: AppContext, screen: ScreenHandle) => ScreenController;
 
 /** Route path → lazy controller factory. A route without an entry has no screen built yet. */
 export type ControllerRegistry = Readonly<Record<string, () => Promise<ControllerFactory>>>;

@@ -1,8 +1,6 @@
 import { fail, ok, type Result } from '../result';
 import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
 
-type Pending<T> = { resolve: (v: T) => void };
-
 export interface OpenModal extends ModalOptions {
   /** Answers the dialog as the user would. */
   tap(button: 'confirm' | 'cancel'): void;

@@ -28,7 +28,7 @@ export class SqlJsSqlite implements SqlitePort {
 
   constructor(
     private readonly engine: () => Promise<SqlJsStatic>,
-    private readonly files: SqliteFiles,
+    protected readonly files: SqliteFiles,
   ) {}
 
   async openDatabase(name: string, path: string): Promise<Result> {

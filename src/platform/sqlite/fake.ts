@@ -5,7 +5,7 @@ let engine: ReturnType<typeof initSqlJs> | undefined;
 
 /** The real engine on in-memory files: tests see real SQL behaviour. */
 export class FakeSqlite extends SqlJsSqlite {
-  constructor(readonly files = new MemorySqliteFiles()) {
-    super(() => (engine ??= initSqlJs()), files);
+  constructor(readonly memory = new MemorySqliteFiles()) {
+    super(() => (engine ??= initSqlJs()), memory);
   }
 }

@@ -1,0 +1,86 @@
+import { reactive } from '@vue/reactivity';
+import type { Platform } from '../platform';
+import type { LogLevel } from '../platform/log/port';
+import type { AppOperations, CoreContext, GlobalData, Settings, SystemInfo } from '../common/types';
+import { EventBus } from './bus';
+import { Navigator } from './navigator';
+import type { ControllerRegistry } from './screen';
+import { getPlusSystemInfo, getSystemInfo, type BarOptions } from './system-info';
+
+/** The feedback forum page that goto("feedback") opens. */
+export const FEEDBACK_PATH = 'plus/forum/index.php?id=16039595547882';
+
+/** globalData as it stands at launch. */
+export function defaultGlobalData(settings: Settings): GlobalData {
+  return {
+    domainUrl: settings.domainUrl,
+    apiUrl: settings.apiUrl,
+    systemInfo: undefined,
+    userLogin: false,
+    userInfo: {},
+    searchKeywordGuide: '',
+    appRunStatus: 'onShow',
+    unreadPushMessages: [],
+    initPageShowing: false,
+    useBaseSettingsPageShowing: false,
+    currentNewsTabIndex: 0,
+    userReportActiveSeconds: 60,
+    lastUpdateUserActiveTime: 0,
+    redDotEvents: { userMessage: false },
+    indexListHeight: undefined,
+    locationId: '',
+    rsaServerPublicKey: settings.rsaServerPublicKey,
+    rsaClientPrivateKey: settings.rsaClientPrivateKey,
+    isTesting: settings.isTesting,
+  };
+}
+
+/**
+ * The one app-wide object: settings, the shared mutable state, the bus, the page stack and the
+ * app-wide operations. Created once per process, before the first screen; never persisted.
+ */
+export class AppContext implements CoreContext {
+  readonly globalData: GlobalData;
+  readonly bus: EventBus;
+  readonly nav: Navigator;
+  /** Operations that the application object fills in at launch. */
+  app: AppOperations;
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    controllers: ControllerRegistry,
+  ) {
+    this.globalData = reactive(defaultGlobalData(settings)) as GlobalData;
+    this.bus = new EventBus((name, error) => this.log('error', 'app/bus.ts', `handler of "${name}" threw`, error));
+    this.nav = new Navigator(platform, controllers);
+    this.app = {
+      alertPrivacyDialog: () => this.log('warn', 'app/context.ts', 'alertPrivacyDialog is not available yet'),
+    };
+    this.nav.attach(this);
+  }
+
+  isAgreePrivacy(): boolean {
+    return this.platform.consent.isAgreed();
+  }
+
+  log(level: LogLevel, source: string, ...args: unknown[]): void {
+    this.platform.log.write(level, source, ...args);
+  }
+
+  /** The reduced system-info record, used without consent. */
+  getPlusSystemInfo(options: BarOptions): SystemInfo {
+    return getPlusSystemInfo(this.platform, options);
+  }
+
+  /** A screen's metrics with its bar flags (the full record with consent). */
+  getSystemInfo(bars: BarOptions): SystemInfo {
+    return getSystemInfo(this.platform, bars);
+  }
+
+  /** Named app destinations; only "feedback" (the feedback forum in the article screen) exists. */
+  goto(name: string): void {
+    if (name !== 'feedback') return;
+    void this.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(this.settings.domainUrl + FEEDBACK_PATH)}` });
+  }
+}

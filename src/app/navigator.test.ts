@@ -1,0 +1,152 @@
+import { reactive } from '@vue/reactivity';
+import { describe, expect, it } from 'vitest';
+import type { ControllerRegistry, ScreenController } from './screen';
+import { createTestApp } from './testing';
+
+/** Controllers that write every hook they receive into one shared log. */
+function recordingApp() {
+  const log: string[] = [];
+  const make =
+    (name: string, extra: Partial<ScreenController> = {}) =>
+    async () =>
+    (_ctx: unknown, screen: { id: number }) => ({
+      data: reactive({}),
+      onLoad: (q: Record<string, string>) => log.push(`${name}#${screen.id} load ${JSON.stringify(q)}`),
+      onShow: () => log.push(`${name}#${screen.id} show`),
+      onReady: () => log.push(`${name}#${screen.id} ready`),
+      onHide: () => log.push(`${name}#${screen.id} hide`),
+      onUnload: () => log.push(`${name}#${screen.id} unload`),
+      ...extra,
+    });
+  const controllers: ControllerRegistry = {
+    '/pages/news/index': make('home'),
+    '/pages/ucenter/ucenter': make('ucenter'),
+    '/pages/detail/detail-web': make('detail'),
+    '/pages/ucenter/login': make('login'),
+    '/pages/ucenter/settings': make('settings', { onBackPress: () => true }),
+  };
+  const t = createTestApp({ controllers });
+  const take = () => log.splice(0, log.length);
+  return { ...t, log, take, nav: t.ctx.nav };
+}
+
+describe('navigator', () => {
+  it('push hides the covered screen, then loads, shows and readies the new one with its raw query', async () => {
+    const { nav, take, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    take();
+    const r = await nav.navigateTo({ url: '/pages/detail/detail-web?url=https%3A%2F%2Fa.b%2F&aid=5&x=1=2' });
+    expect(r).toEqual({ ok: true });
+    expect(take()).toEqual(['home#1 hide', 'detail#2 load {"url":"https%3A%2F%2Fa.b%2F","aid":"5","x":"1=2"}', 'detail#2 show', 'detail#2 ready']);
+    expect(platform.nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
+    expect(platform.nav.renders.at(-1)!.change).toEqual({ kind: 'push', animated: true });
+  });
+
+  it('back unloads the front screens first, then shows the revealed one; delta and animation are kept', async () => {
+    const { nav, take, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    await nav.navigateTo({ url: '/pages/ucenter/login', animationType: 'none' });
+    expect(platform.nav.renders.at(-1)!.change.animated).toBe(false);
+    take();
+    await nav.navigateBack({ delta: 5, animation: false });
+    expect(take()).toEqual(['login#3 unload', 'detail#2 unload', 'home#1 show']);
+    expect(platform.nav.renders.at(-1)!.change).toEqual({ kind: 'back', animated: false });
+    const fail: string[] = [];
+    expect(await nav.navigateBack({ fail: (e) => fail.push(e.errMsg) })).toEqual({ ok: false, errMsg: 'navigateBack:fail the first screen cannot go back' });
+    expect(fail).toHaveLength(1);
+  });
+
+  it('replace unloads the front screen before loading the new one', async () => {
+    const { nav, take } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/ucenter/login' });
+    take();
+    await nav.redirectTo({ url: '/pages/detail/detail-web?aid=1' });
+    expect(take()).toEqual(['login#2 unload', 'detail#3 load {"aid":"1"}', 'detail#3 show', 'detail#3 ready']);
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
+  });
+
+  it('switchTab closes pushed screens and keeps tab screens alive between visits', async () => {
+    const { nav, take } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    take();
+    await nav.switchTab({ url: '/pages/ucenter/ucenter' });
+    expect(take()).toEqual(['detail#2 unload', 'ucenter#3 load {}', 'ucenter#3 show', 'ucenter#3 ready']);
+    await nav.switchTab({ url: '/pages/news/index' });
+    expect(take()).toEqual(['ucenter#3 hide', 'home#1 show']);
+    await nav.switchTab({ url: '/pages/ucenter/ucenter' });
+    expect(take()).toEqual(['home#1 hide', 'ucenter#3 show']);
+    await nav.switchTab({ url: '/pages/ucenter/ucenter' });
+    expect(take()).toEqual([]);
+    expect(nav.routes).toEqual(['/pages/ucenter/ucenter']);
+  });
+
+  it('relaunch unloads every screen, the kept tab screens included', async () => {
+    const { nav, take } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.switchTab({ url: '/pages/ucenter/ucenter' });
+    await nav.navigateTo({ url: '/pages/ucenter/login' });
+    take();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    expect(take()).toEqual(['login#3 unload', 'ucenter#2 unload', 'home#1 unload', 'home#4 load {}', 'home#4 show', 'home#4 ready']);
+  });
+
+  it('the back key asks the screen first and moves back otherwise', async () => {
+    const { nav, take, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/ucenter/settings' });
+    await nav.navigateTo({ url: '/pages/ucenter/login' });
+    take();
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(take()).toEqual(['login#3 unload', 'settings#2 show']);
+    // The settings screen keeps the back key.
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(take()).toEqual([]);
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/ucenter/settings']);
+  });
+
+  it('a tab tap switches to that tab', async () => {
+    const { nav, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    platform.nav.tapTab(4);
+    await nav.whenIdle();
+    expect(nav.routes).toEqual(['/pages/ucenter/ucenter']);
+  });
+
+  it.each([
+    ['navigateTo', '/pages/nowhere', 'navigateTo:fail page "/pages/nowhere" is not found'],
+    ['navigateTo', '/pages/live/push', 'navigateTo:fail the screen "/pages/live/push" is not built'],
+    ['navigateTo', '/pages/ucenter/ucenter', 'navigateTo:fail can not navigateTo a tab page "/pages/ucenter/ucenter"'],
+    ['switchTab', '/pages/detail/detail-web', 'switchTab:fail "/pages/detail/detail-web" is not a tab page'],
+    ['redirectTo', '', 'redirectTo:fail url is empty'],
+  ] as const)('%s %s fails, is logged and opens nothing', async (op, url, errMsg) => {
+    const { nav, platform, take } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    take();
+    const calls: string[] = [];
+    const result = await nav[op]({ url, success: () => calls.push('success'), fail: (e) => calls.push(e.errMsg), complete: () => calls.push('complete') });
+    expect(result).toEqual({ ok: false, errMsg });
+    expect(calls).toEqual([errMsg, 'complete']);
+    expect(take()).toEqual([]);
+    expect(nav.routes).toEqual(['/pages/news/index']);
+    expect(platform.log.lines.some((l) => l.level === 'error' && l.args.join(' ').includes(errMsg))).toBe(true);
+  });
+
+  it('reports success and completion in that order', async () => {
+    const { nav } = recordingApp();
+    const calls: string[] = [];
+    await nav.reLaunch({ url: '/pages/news/index', success: () => calls.push('success'), complete: () => calls.push('complete') });
+    expect(calls).toEqual(['success', 'complete']);
+  });
+
+  it('runs two quick navigations one after the other', async () => {
+    const { nav } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await Promise.all([nav.navigateTo({ url: '/pages/detail/detail-web' }), nav.navigateTo({ url: '/pages/ucenter/login' })]);
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web', '/pages/ucenter/login']);
+  });
+});

@@ -1,0 +1,82 @@
+import type { Platform } from '../platform';
+import type { SystemInfo, ThirdAppInstalled } from '../common/types';
+
+/** Other apps the client looks for, by Android package id and iOS URL scheme. */
+export const THIRD_APPS: Readonly<Record<keyof ThirdAppInstalled, { pname: string; scheme: string }>> = {
+  weixin: { pname: 'com.tencent.mm', scheme: 'weixin' },
+  qq: { pname: 'com.tencent.mobileqq', scheme: 'mqq' },
+  sinaweibo: { pname: 'com.sina.weibo', scheme: 'sinaweibo' },
+};
+
+export interface BarOptions {
+  hasPageTitleBar: boolean;
+  hasStatusBar: boolean;
+  hasTabBar: boolean;
+}
+
+/** Bar flags of the kinds of screen that take metrics without consent. */
+export const BARS = {
+  pushedWithTitle: { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: false },
+  tabWithoutTitle: { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: true },
+  fullScreen: { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: false },
+} as const satisfies Record<string, BarOptions>;
+
+export function thirdAppInstalled(platform: Pick<Platform, 'system'>): ThirdAppInstalled {
+  const has = (key: keyof ThirdAppInstalled) =>
+    platform.system.isAppInstalled({ pname: THIRD_APPS[key].pname, action: `${THIRD_APPS[key].scheme}://` });
+  return { weixin: has('weixin'), qq: has('qq'), sinaweibo: has('sinaweibo') };
+}
+
+/** Adds the derived fields and turns a landscape start into portrait window values. */
+function finish(platform: Pick<Platform, 'system'>, info: SystemInfo): SystemInfo {
+  if (info.windowHeight < info.windowWidth) {
+    const w = info.windowWidth;
+    info.windowWidth = info.windowHeight;
+    info.windowHeight = w;
+  }
+  info.isAndroid = info.platform === 'android';
+  info.isIOS = info.platform === 'ios';
+  if (info.isIOS) {
+    const major = parseInt(String(info.system).toLowerCase().replace('ios', '').split('.')[0] ?? '', 10);
+    if (!Number.isNaN(major)) info._systemVersion = major;
+  }
+  info.thirdAppInstalled = thirdAppInstalled(platform);
+  return info;
+}
+
+/** The reduced record the platform gives without consent. */
+export function getPlusSystemInfo(platform: Pick<Platform, 'system'>, options: BarOptions): SystemInfo {
+  const basics = platform.system.getDeviceBasics();
+  const name = basics.osName.toLowerCase();
+  let windowHeight = basics.resolutionHeight;
+  if (options.hasPageTitleBar) windowHeight -= 44;
+  if (options.hasTabBar) windowHeight -= 50;
+  if (options.hasStatusBar) windowHeight -= basics.statusBarHeight;
+  return finish(platform, {
+    platform: name,
+    system: `${name}${basics.osVersion}`,
+    statusBarHeight: basics.statusBarHeight,
+    screenWidth: basics.resolutionWidth,
+    windowWidth: basics.resolutionWidth,
+    screenHeight: basics.resolutionHeight,
+    windowHeight,
+    safeAreaInsets: { ...basics.safeAreaInsets },
+    isAndroid: false,
+    isIOS: false,
+    thirdAppInstalled: { weixin: false, qq: false, sinaweibo: false },
+  });
+}
+
+/** A screen's metrics: the full record with consent, else the reduced one with the screen's bars. */
+export function getSystemInfo(platform: Pick<Platform, 'system' | 'consent'>, bars: BarOptions): SystemInfo {
+  if (!platform.consent.isAgreed()) return getPlusSystemInfo(platform, bars);
+  const full = platform.system.getSystemInfo();
+  return finish(platform, {
+    ...full,
+    safeArea: { ...full.safeArea },
+    safeAreaInsets: { ...full.safeAreaInsets },
+    isAndroid: false,
+    isIOS: false,
+    thirdAppInstalled: { weixin: false, qq: false, sinaweibo: false },
+  });
+}

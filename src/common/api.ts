@@ -1,0 +1,134 @@
+import type { Result } from '../platform';
+import type { CoreContext } from './types';
+
+/** The one header every POST carries; the client sets no other. */
+export const FORM_HEADER: Readonly<Record<string, string>> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+export type FormFields = Record<string, string | number | boolean | undefined | null>;
+
+/** A reply as the screens see it: the parsed JSON object and the HTTP status. */
+export interface ApiReply<T = Record<string, unknown>> {
+  statusCode: number;
+  data: T;
+}
+
+/** Why a call gave no usable reply: the transport failed, or the body was not a JSON object. */
+export interface ApiFailure {
+  kind: 'network' | 'parse';
+  message: string;
+}
+
+export type ApiResult<T = Record<string, unknown>> = { ok: true; value: ApiReply<T> } | { ok: false; error: ApiFailure };
+
+type Ctx = Pick<CoreContext, 'platform' | 'settings'>;
+
+/** Form-encodes fields in their order; absent values are left out. */
+export function encodeForm(fields: FormFields = {}): string {
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined || value === null) continue;
+    out.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return out.join('&');
+}
+
+/** Appends query parameters to an address that may already carry some. */
+export function withQuery(url: string, query?: FormFields): string {
+  const text = encodeForm(query);
+  if (!text) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+/** An address under the API base. */
+export const apiAddress = (ctx: Pick<CoreContext, 'settings'>, path: string): string => ctx.settings.apiUrl + path;
+/** An address under the site base. */
+export const siteAddress = (ctx: Pick<CoreContext, 'settings'>, path: string): string => ctx.settings.domainUrl + path;
+
+function parseReply<T>(res: Result<{ statusCode: number; text: string }>): ApiResult<T> {
+  if (!res.ok) return { ok: false, error: { kind: 'network', message: res.error.message } };
+  return parseJsonReply<T>(res.value.statusCode, res.value.text);
+}
+
+/** Parses a reply body that must be a JSON object (uploads answer JSON text too). */
+export function parseJsonReply<T = Record<string, unknown>>(statusCode: number, text: string): ApiResult<T> {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { ok: false, error: { kind: 'parse', message: `HTTP ${statusCode}: the reply is not JSON` } };
+  }
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    return { ok: false, error: { kind: 'parse', message: `HTTP ${statusCode}: the reply is not a JSON object` } };
+  }
+  return { ok: true, value: { statusCode, data: data as T } };
+}
+
+/** GET with its parameters in the query only. */
+export async function getJson<T = Record<string, unknown>>(ctx: Ctx, url: string, query?: FormFields): Promise<ApiResult<T>> {
+  const res = await ctx.platform.http.request({ url: withQuery(url, query), method: 'GET', timeout: ctx.settings.networkTimeout });
+  return parseReply<T>(res);
+}
+
+/** POST of a form body; the form header is sent even when there are no fields. */
+export async function postForm<T = Record<string, unknown>>(ctx: Ctx, url: string, fields?: FormFields): Promise<ApiResult<T>> {
+  const res = await ctx.platform.http.request({
+    url,
+    method: 'POST',
+    header: { ...FORM_HEADER },
+    body: encodeForm(fields),
+    timeout: ctx.settings.networkTimeout,
+  });
+  return parseReply<T>(res);
+}
+
+/** A multipart upload of one file; the reply is JSON text that the caller reads. */
+export async function uploadFile<T = Record<string, unknown>>(
+  ctx: Ctx,
+  url: string,
+  file: { path: string; name: string },
+  fields?: Record<string, string>,
+  onProgress?: (progress: number) => void,
+): Promise<ApiResult<T>> {
+  const res = await ctx.platform.http.upload({
+    url,
+    filePath: file.path,
+    name: file.name,
+    ...(fields ? { formData: fields } : {}),
+    timeout: ctx.settings.networkTimeout,
+    ...(onProgress ? { onProgress: (p: number) => onProgress(p) } : {}),
+  });
+  return parseReply<T>(res);
+}
+
+/** Downloads a file into a folder of the device's file store. */
+export function downloadFile(ctx: Ctx, url: string, dir: string, onProgress?: (received: number, total: number) => void) {
+  return ctx.platform.http.download({ url, dir, timeout: ctx.settings.networkTimeout, ...(onProgress ? { onProgress } : {}) });
+}
+
+/** Success as most screens count it: `status` 1, the text "1" included. */
+export function isSuccess(data: unknown): boolean {
+  const status = (data as { status?: unknown } | null | undefined)?.status;
+  return status === 1 || status === '1';
+}
+
+/** Success as the upgrade check counts it: only the number 1. */
+export function isStrictSuccess(data: unknown): boolean {
+  return (data as { status?: unknown } | null | undefined)?.status === 1;
+}
+
+/** Success as the popup fetch counts it: HTTP 200 and the number 1. */
+export function isPopupSuccess(reply: ApiReply<unknown>): boolean {
+  return reply.statusCode === 200 && isStrictSuccess(reply.data);
+}
+
+/** Success of the estate service, which answers `ret` and `result`. */
+export function isRetSuccess(data: unknown): boolean {
+  const ret = (data as { ret?: unknown } | null | undefined)?.ret;
+  return ret === 1 || ret === '1';
+}
+
+/** The reply's message, when it carries a text one. */
+export function replyMsg(data: unknown): string | undefined {
+  const msg = (data as { msg?: unknown } | null | undefined)?.msg;
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : undefined;
+}

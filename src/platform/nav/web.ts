@@ -1,0 +1,290 @@
+import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
+import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../../common/routes';
+import type { Disposable } from '../result';
+import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
+import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
+
+export type ViewLoader = () => Promise<Component>;
+
+export interface TabItemState {
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface TabBarState {
+  shown: boolean;
+  style: Required<TabBarStyle>;
+  items: TabItemState[];
+  redDots: number[];
+}
+
+export interface OverlayText {
+  text: string;
+  box: { left: number; top?: number; right?: number; height?: number };
+  style: { size: number; color: string; align?: 'left' | 'center'; ellipsis?: boolean };
+}
+
+export interface OverlayImage {
+  src: string;
+  box: { left: number; top: number; width: number; height: number };
+}
+
+export interface OverlayState {
+  id: number;
+  shown: boolean;
+  bottom: number;
+  height: number;
+  width?: number;
+  background?: string;
+  texts: OverlayText[];
+  images: OverlayImage[];
+  tap?: (x: number, y: number) => void;
+}
+
+export interface NavState {
+  /** Visible stack, front last. */
+  stack: readonly ScreenEntry[];
+  /** Kept-alive tab screens. */
+  tabs: readonly ScreenEntry[];
+  change: NavChange;
+  /** While a push animates, the screen it covers stays drawn beneath it. */
+  underId: number | undefined;
+  titles: Record<number, string>;
+  tabBar: TabBarState;
+  overlays: OverlayState[];
+  /** Device metrics the drawing needs. */
+  statusBarHeight: number;
+  bottomInset: number;
+}
+
+export interface WebNavOptions {
+  views: Readonly<Record<string, ViewLoader>>;
+  registry?: MeasureRegistry;
+  /** Where the browser's back button is listened to; absent in tests. */
+  history?: Pick<History, 'pushState'> & { target: Window };
+}
+
+const PUSH_MS = 300;
+
+function defaultTabBar(): TabBarState {
+  return {
+    shown: true,
+    style: { color: TAB_BAR.color, selectedColor: TAB_BAR.selectedColor, backgroundColor: TAB_BAR.backgroundColor, borderStyle: TAB_BAR.borderColor },
+    items: TAB_BAR.items.map((item, i) => ({ text: item.text, iconPath: tabIcon(i, false), selectedIconPath: tabIcon(i, true) })),
+    redDots: [],
+  };
+}
+
+class Listeners<A extends unknown[]> {
+  private fns = new Set<(...args: A) => void>();
+  add(fn: (...args: A) => void): Disposable {
+    this.fns.add(fn);
+    return { dispose: () => this.fns.delete(fn) };
+  }
+  fire(...args: A): void {
+    for (const fn of [...this.fns]) fn(...args);
+  }
+}
+
+/** Draws the page stack, title bars, tab bar and overlays with Vue inside the phone screen. */
+export class WebNav implements NavPort {
+  readonly state: NavState;
+  readonly views: Readonly<Record<string, ViewLoader>>;
+  /** The phone screen element; measurements are relative to it. Set by the host component. */
+  screenElement: HTMLElement | null = null;
+  private registry: MeasureRegistry;
+  private back = new Listeners<[]>();
+  private tabTaps = new Listeners<[number]>();
+  private titleTaps = new Listeners<[number, number]>();
+  private underTimer: ReturnType<typeof setTimeout> | undefined;
+  private overlaySeq = 0;
+  private viewCache = new Map<string, Component>();
+
+  constructor(options: WebNavOptions) {
+    this.views = options.views;
+    this.registry = options.registry ?? measureRegistry;
+    this.state = shallowReactive({
+      stack: [],
+      tabs: [],
+      change: { kind: 'relaunch', animated: false },
+      underId: undefined,
+      titles: reactive({}),
+      tabBar: reactive(defaultTabBar()),
+      overlays: reactive([]),
+      statusBarHeight: 0,
+      bottomInset: 0,
+    });
+    const h = options.history;
+    if (h) {
+      // One guard entry turns every press of the browser's back button into a back key; the
+      // entry is put back at once so the page itself is never left.
+      h.pushState({ quilloraBack: true }, '');
+      h.target.addEventListener('popstate', () => {
+        h.pushState({ quilloraBack: true }, '');
+        this.back.fire();
+      });
+    }
+  }
+
+  /** Tells the drawing the device's status bar height and bottom inset. */
+  setMetrics(metrics: { statusBarHeight: number; bottomInset: number }): void {
+    this.state.statusBarHeight = metrics.statusBarHeight;
+    this.state.bottomInset = metrics.bottomInset;
+  }
+
+  render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
+    const before = this.state.stack;
+    const covered = before[before.length - 1];
+    clearTimeout(this.underTimer);
+    this.state.underId = undefined;
+    if (change.animated && (change.kind === 'push' || change.kind === 'replace') && covered && stack.includes(covered)) {
+      this.state.underId = covered.id;
+      this.underTimer = setTimeout(() => (this.state.underId = undefined), PUSH_MS + 50);
+    }
+    this.state.change = { ...change };
+    // Entries are drawn, not observed: the controller's own data is already reactive.
+    this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
+    this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
+    const live = new Set([...stack, ...tabs].map((e) => e.id));
+    for (const id of Object.keys(this.state.titles)) if (!live.has(Number(id))) delete this.state.titles[Number(id)];
+  }
+
+  /** Screens to draw: kept-alive tabs not on the stack beneath, the stack above, front last. */
+  entries(): ScreenEntry[] {
+    const onStack = new Set(this.state.stack.map((e) => e.id));
+    return [...this.state.tabs.filter((e) => !onStack.has(e.id)), ...this.state.stack];
+  }
+
+  /** The view component of a route (loaded once), or undefined when the route has no view yet. */
+  viewOf(path: string): Component | undefined {
+    const load = this.views[path];
+    if (!load) return undefined;
+    let c = this.viewCache.get(path);
+    if (!c) this.viewCache.set(path, (c = markRaw(defineAsyncComponent(load))));
+    return c;
+  }
+
+  /** The title shown in a screen's bar. */
+  titleOf(entry: ScreenEntry): string {
+    return this.state.titles[entry.id] ?? entry.title ?? entry.meta.title ?? DEFAULT_TITLE;
+  }
+
+  setTitle(screenId: number, title: string): void {
+    this.state.titles[screenId] = title;
+  }
+  setTabBarStyle(style: TabBarStyle): void {
+    for (const key of ['color', 'selectedColor', 'backgroundColor', 'borderStyle'] as const) {
+      const v = style[key];
+      if (v !== undefined) this.state.tabBar.style[key] = v;
+    }
+  }
+  setTabBarItem(item: TabBarItem): void {
+    const target = this.state.tabBar.items[item.index];
+    if (!target) return;
+    if (item.text !== undefined) target.text = item.text;
+    if (item.iconPath !== undefined) target.iconPath = item.iconPath;
+    if (item.selectedIconPath !== undefined) target.selectedIconPath = item.selectedIconPath;
+  }
+  showTabBarRedDot(index: number): void {
+    if (index >= 0 && index < this.state.tabBar.items.length && !this.state.tabBar.redDots.includes(index)) {
+      this.state.tabBar.redDots.push(index);
+      this.state.tabBar.redDots.sort((a, b) => a - b);
+    }
+  }
+  hideTabBarRedDot(index: number): void {
+    const at = this.state.tabBar.redDots.indexOf(index);
+    if (at >= 0) this.state.tabBar.redDots.splice(at, 1);
+  }
+  showTabBar(): void {
+    this.state.tabBar.shown = true;
+  }
+  hideTabBar(): void {
+    this.state.tabBar.shown = false;
+  }
+  /** Whether the tab bar is drawn now: shown, and a tab screen in front. */
+  tabBarVisible(): boolean {
+    const front = this.state.stack[this.state.stack.length - 1];
+    return this.state.tabBar.shown && front !== undefined && front.meta.isTab;
+  }
+
+  onBackKey(fn: () => void): Disposable {
+    return this.back.add(fn);
+  }
+  onTabTap(fn: (index: number) => void): Disposable {
+    return this.tabTaps.add(fn);
+  }
+  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable {
+    return this.titleTaps.add(fn);
+  }
+  /** The user pressed back (the title bar's arrow or the browser's button). */
+  pressBack(): void {
+    this.back.fire();
+  }
+  /** The user tapped a tab bar item. */
+  tapTab(index: number): void {
+    this.tabTaps.fire(index);
+  }
+  /** The user tapped a title-bar button. */
+  tapTitleButton(screenId: number, index: number): void {
+    this.titleTaps.fire(screenId, index);
+  }
+
+  async measure(screenId: number, name: string): Promise<Rect | null> {
+    return (await this.measureAll(screenId, name))[0] ?? null;
+  }
+  async measureAll(screenId: number, name: string): Promise<Rect[]> {
+    await nextTick();
+    const screen = this.screenElement;
+    if (!screen) return [];
+    return this.registry.elements(screenId, name).map((el) => rectWithin(el, screen));
+  }
+  hideKeyboard(): void {
+    const el = typeof document === 'undefined' ? null : document.activeElement;
+    if (el instanceof HTMLElement) el.blur();
+  }
+
+  createOverlayView(spec: OverlaySpec): OverlayView {
+    const state: OverlayState = reactive({
+      id: ++this.overlaySeq,
+      shown: false,
+      bottom: spec.bottom,
+      height: spec.height,
+      texts: [],
+      images: [],
+      ...(spec.width === undefined ? {} : { width: spec.width }),
+      ...(spec.background === undefined ? {} : { background: spec.background }),
+    });
+    this.state.overlays.push(state);
+    const overlays = this.state.overlays;
+    return {
+      show: () => {
+        if (overlays.includes(state)) state.shown = true;
+      },
+      close: () => {
+        state.shown = false;
+        const at = overlays.indexOf(state);
+        if (at >= 0) overlays.splice(at, 1);
+      },
+      setBottom: (px) => {
+        state.bottom = px;
+      },
+      // Drawing again at the same place replaces what was there, as a native view's tag does.
+      drawText: (text, box, style) => {
+        const at = state.texts.findIndex((t) => t.box.left === box.left && t.box.top === box.top);
+        const item = { text, box: { ...box }, style: { ...style } };
+        if (at >= 0) state.texts.splice(at, 1, item);
+        else state.texts.push(item);
+      },
+      drawImage: (src, box) => {
+        const at = state.images.findIndex((i) => i.box.left === box.left && i.box.top === box.top);
+        const item = { src, box: { ...box } };
+        if (at >= 0) state.images.splice(at, 1, item);
+        else state.images.push(item);
+      },
+      onTap: (fn) => {
+        state.tap = markRaw(fn);
+      },
+    };
+  }
+}
