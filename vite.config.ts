@@ -16,5 +16,7 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // In development the demo server serves config.json (npm run dev).
+    proxy: { '/config.json': `http://${process.env.QUILLORA_HOST ?? '127.0.0.1'}:${process.env.QUILLORA_CLIENT_PORT ?? '8801'}` },
   },
 });
