@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import { ENTRY_ROUTE } from '../common/routes';
 import type { Settings } from '../common/types';
+import { App } from './app';
 import { AppContext } from './context';
 import type { Navigator } from './navigator';
 import type { ControllerRegistry } from './screen';
@@ -13,15 +14,18 @@ export interface ClientOptions {
 
 export interface Client {
   context: AppContext;
+  app: App;
   navigator: Navigator;
 }
 
-/** Starts the client: the app context first, then the entry screen. */
+/** Starts the client: the app context, the application object's launch and first show, the entry screen. */
 export async function startClient(options: ClientOptions): Promise<Client> {
   const context = new AppContext(options.platform, options.settings, options.controllers);
-  options.platform.system.lockOrientation('portrait-primary');
+  const app = new App(context);
   // The tab bar is drawn before the first screen arrives.
   options.platform.nav.render([], [], { kind: 'relaunch', animated: false });
+  app.launch();
+  app.show();
   await context.nav.reLaunch({ url: ENTRY_ROUTE });
-  return { context, navigator: context.nav };
+  return { context, app, navigator: context.nav };
 }

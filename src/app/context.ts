@@ -54,8 +54,11 @@ export class AppContext implements CoreContext {
     this.globalData = reactive(defaultGlobalData(settings)) as GlobalData;
     this.bus = new EventBus((name, error) => this.log('error', 'app/bus.ts', `handler of "${name}" threw`, error));
     this.nav = new Navigator(platform, controllers);
+    const early = (name: string) => () => this.log('warn', 'app/context.ts', `${name} called before the app launched`);
     this.app = {
-      alertPrivacyDialog: () => this.log('warn', 'app/context.ts', 'alertPrivacyDialog is not available yet'),
+      alertPrivacyDialog: early('alertPrivacyDialog'),
+      doAlertPrivacyDialog: early('doAlertPrivacyDialog'),
+      regPushListener: early('regPushListener'),
     };
     this.nav.attach(this);
   }

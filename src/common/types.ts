@@ -141,7 +141,12 @@ export interface Bus {
 
 /** App-wide operations the shared code calls back into. */
 export interface AppOperations {
+  /** Refuses a personal feature in basic mode with a prompt that leads to the privacy dialog. */
   alertPrivacyDialog(options: { preTip?: string; needRestart: boolean; callback?: () => void }): void;
+  /** Shows the platform's privacy dialog at once. */
+  doAlertPrivacyDialog(options: { needRestart: boolean; callback?: () => void }): void;
+  /** Registers the notice handlers (once per process). */
+  regPushListener(): void;
 }
 
 /** What the shared code needs of the app: its platform, settings, state, stack and bus. */
