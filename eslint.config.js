@@ -26,10 +26,13 @@ export default [
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       'vue/no-v-html': 'error',
+      // The core uses @vue/reactivity on purpose: it runs without the DOM build of vue.
+      'vue/prefer-import-from-vue': 'off',
     },
   },
   {
+    // Tests assemble what they test from any layer (the fake platform, the test app context).
     files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'quillora/layers': 'off' },
   },
 ];
