@@ -206,15 +206,11 @@ export class App {
   }
 
   private isAndroid(): boolean {
-    const info = this.ctx.globalData.systemInfo;
-    if (info) return info.isAndroid;
-    return this.platform.system.getDeviceBasics().osName.toLowerCase() === 'android';
+    return this.ctx.isAndroid();
   }
 
   private isIOS(): boolean {
-    const info = this.ctx.globalData.systemInfo;
-    if (info) return info.isIOS;
-    return this.platform.system.getDeviceBasics().osName.toLowerCase() === 'ios';
+    return this.ctx.isIOS();
   }
 
   private brand(): string {

@@ -71,6 +71,19 @@ export class AppContext implements CoreContext {
     this.platform.log.write(level, source, ...args);
   }
 
+  /** "android" or "ios": from the system-info record once built, else from what needs no consent. */
+  platformName(): string {
+    return this.globalData.systemInfo?.platform ?? this.platform.system.getDeviceBasics().osName.toLowerCase();
+  }
+
+  isIOS(): boolean {
+    return this.platformName() === 'ios';
+  }
+
+  isAndroid(): boolean {
+    return this.platformName() === 'android';
+  }
+
   /** The reduced system-info record, used without consent. */
   getPlusSystemInfo(options: BarOptions): SystemInfo {
     return getPlusSystemInfo(this.platform, options);
