@@ -97,10 +97,10 @@ describe('service links', () => {
     `https://svc.orlmere.test/scheme.php?pname=com.example.bus&action=bus%3A%2F%2F&noapptip=${encodeURIComponent('请先安装公交APP')}&url=${encodeURIComponent('bus://line/5')}${extra}`;
 
   it.each([
-    ['a scheme.php link, app missing: the noapptip modal', scheme(''), [], { modal: '请先安装公交APP', opened: [] }],
-    ['a scheme.php link, app installed: opened in it', scheme(''), ['com.example.bus'], { modal: undefined, opened: ['bus://line/5'] }],
-    ['showSourceTipWindow 1 is not opened in another app', scheme('&showSourceTipWindow=1'), ['com.example.bus'], { modal: undefined, opened: [], browser: true }],
-    ['an mp:// link without WeChat', 'https://svc.orlmere.test/scheme.php?showSourceTipWindow=1&url=mp://x', [], { modal: '需要先安装微信APP才能使用此服务', opened: [] }],
+    ['a scheme.php link, app missing: the noapptip modal', scheme(''), [], { modal: '请先安装公交APP', opened: [] as string[], browser: false }],
+    ['a scheme.php link, app installed: opened in it', scheme(''), ['com.example.bus'], { modal: undefined, opened: ['bus://line/5'], browser: false }],
+    ['showSourceTipWindow 1 is not opened in another app', scheme('&showSourceTipWindow=1'), ['com.example.bus'], { modal: undefined, opened: [] as string[], browser: true }],
+    ['an mp:// link without WeChat', 'https://svc.orlmere.test/scheme.php?showSourceTipWindow=1&url=mp://x', [], { modal: '需要先安装微信APP才能使用此服务', opened: [] as string[], browser: false }],
   ])('service directory: %s', async (_name, url, installed, want) => {
     const { ctx, platform } = await home();
     for (const i of installed) platform.system.installed.add(i);
@@ -109,7 +109,7 @@ describe('service links', () => {
     expect(platform.dialog.modals[0]?.content).toBe(want.modal);
     if (want.modal) expect(platform.dialog.modals[0]!.showCancel).toBe(false);
     expect(platform.system.opened).toEqual(want.opened);
-    expect(platform.webview.browserOpened.length > 0).toBe(want.browser === true);
+    expect(platform.webview.browserOpened.length > 0).toBe(want.browser);
   });
 
   it('channel page: "alert:" shows its text, kind 2 asks its own goTab', async () => {

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { WebWebView } from './web';
+
+const SITE = 'http://127.0.0.1:8802';
+
+function setup() {
+  const screen = document.createElement('div');
+  document.body.append(screen);
+  const closed: string[] = [];
+  const view = new WebWebView({ screen: () => screen, siteOrigin: SITE, log: (...a) => closed.push(a.join(' ')) });
+  return { screen, view, closed };
+}
+
+/** A frame with a window of its own (the test DOM loads no frame pages). */
+const sentToPages: unknown[][] = [];
+function frameWithWindow(): HTMLIFrameElement {
+  const el = document.createElement('iframe');
+  const win = { postMessage: (...args: unknown[]) => sentToPages.push(args) };
+  Object.defineProperty(el, 'contentWindow', { get: () => win });
+  return el;
+}
+
+function post(source: unknown, origin: string, data: unknown) {
+  window.dispatchEvent(new MessageEvent('message', { data, origin, source: source as Window }));
+}
+
+describe('web views in the browser', () => {
+  it('takes messages only from its own frame and from the site origin', () => {
+    const { view, screen } = setup();
+    const frame = frameWithWindow();
+    screen.append(frame);
+    view.attachFrame('detail-1', frame);
+    const got: unknown[] = [];
+    view.onMessage('detail-1', (d) => got.push(d));
+    const other = frameWithWindow();
+    screen.append(other);
+    const msg = { quillora: 'message', data: [{ action: 'setHistory' }] };
+    post(frame.contentWindow, SITE, msg);
+    post(frame.contentWindow, 'http://evil.test', msg);
+    post(other.contentWindow, SITE, msg);
+    post(frame.contentWindow, SITE, { quillora: 'message', data: 'not a list' });
+    post(null, SITE, msg);
+    expect(got).toEqual([[{ action: 'setHistory' }]]);
+    view.evaluate('detail-1', 'setCommentNum(3)');
+    view.evaluate('nowhere', 'x()');
+    expect(sentToPages).toEqual([[{ quillora: 'evaluate', script: 'setCommentNum(3)' }, SITE]]);
+    expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
+  });
+
+  it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', () => {
+    const { view, screen } = setup();
+    let closes = 0;
+    view.browserInit({ showMoreBtn: true }, () => closes++);
+    view.browserShow('javascript:alert(1)');
+    expect(screen.querySelector('[data-test="in-app-browser"]')).toBeNull();
+    view.browserShow('https://svc.orlmere.test/a');
+    expect(screen.querySelector('[data-test="in-app-browser"] iframe')!.getAttribute('src')).toBe('https://svc.orlmere.test/a');
+    expect(screen.querySelector('[data-test="in-app-browser-more"]')).not.toBeNull();
+    (screen.querySelector('[data-test="in-app-browser-close"]') as HTMLButtonElement).click();
+    expect(screen.querySelector('[data-test="in-app-browser"]')).toBeNull();
+    expect(closes).toBe(1);
+    view.browserInit({ data: '123' });
+    view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
+    expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
+  });
+});
