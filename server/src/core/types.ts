@@ -66,7 +66,9 @@ export interface ServerContext {
 
 /** A module registers its paths on the site origin. */
 export interface Routes {
-  /** method '*' answers every method. Paths are exact, below the site origin ("/do/myapi/fav.php"). */
+  /** method '*' answers every method. Paths are exact, below the site origin ("/do/myapi/fav.php").
+   * A path may end in a query ("/do/myapi/fav.php?action=list"): that route answers only requests
+   * whose query holds those values, and wins over the same path registered without a query. */
   add(method: string, path: string, handler: Handler): void;
   /** Every path that starts with the prefix. */
   addPrefix(method: string, prefix: string, handler: Handler): void;
