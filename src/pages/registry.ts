@@ -2,6 +2,7 @@ import type { ControllerRegistry } from '../app/screen';
 
 /** Every built screen's controller, by route. Loaded lazily so a screen's code loads when first opened. */
 export const CONTROLLERS: ControllerRegistry = {
+  '/pages/detail/detail-web': () => import('./detail/detail-web').then((m) => m.createDetailWeb),
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),

@@ -55,6 +55,10 @@ export class FakeNav implements NavPort {
   setTitle(screenId: number, title: string): void {
     this.titles.set(screenId, title);
   }
+  readonly titleButtons = new Map<number, string[]>();
+  setTitleButtons(screenId: number, types: readonly string[]): void {
+    this.titleButtons.set(screenId, [...types]);
+  }
   setTabBarStyle(style: TabBarStyle): void {
     this.tabBarStyle = { ...this.tabBarStyle, ...style };
   }

@@ -78,6 +78,8 @@ export interface OverlaySpec {
   /** Bottom offset in px. */
   bottom: number;
   height: number;
+  /** Distance from the screen's left edge in px; when absent a narrow view is centred. */
+  left?: number;
   /** Width in px; the full width when absent. */
   width?: number;
   background?: string;
@@ -89,6 +91,8 @@ export interface NavPort {
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void;
   /** Sets the title shown in a screen's title bar. */
   setTitle(screenId: number, title: string): void;
+  /** Replaces a screen's title-bar buttons, by type ("share", "favorite", "menu"), in order. */
+  setTitleButtons(screenId: number, types: readonly string[]): void;
   /** Changes the tab bar's colours. */
   setTabBarStyle(style: TabBarStyle): void;
   /** Changes one tab bar item's text or icons. */

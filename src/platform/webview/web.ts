@@ -54,12 +54,20 @@ export class WebWebView implements WebViewPort {
     }
   }
 
+  /** The frame of a web view: attached by its view, or drawn with `data-webview-key`. */
+  private element(key: string): HTMLIFrameElement | undefined {
+    const attached = this.frames.get(key)?.el;
+    if (attached) return attached;
+    const drawn = this.options.screen().querySelector(`iframe[data-webview-key="${CSS.escape(key)}"]`);
+    return drawn instanceof HTMLIFrameElement ? drawn : undefined;
+  }
+
   private receive(event: MessageEvent): void {
     if (event.origin !== this.options.siteOrigin || !event.source) return;
     const data = event.data as { quillora?: unknown; data?: unknown } | null;
     if (!data || data.quillora !== 'message' || !Array.isArray(data.data)) return;
-    for (const f of this.frames.values()) {
-      if (f.el && f.el.contentWindow === event.source) {
+    for (const [key, f] of this.frames) {
+      if (this.element(key)?.contentWindow === event.source) {
         for (const fn of [...f.listeners]) fn(data.data as unknown[]);
         return;
       }
@@ -73,7 +81,7 @@ export class WebWebView implements WebViewPort {
   }
 
   evaluate(key: string, script: string): void {
-    const target = this.frames.get(key)?.el?.contentWindow;
+    const target = this.element(key)?.contentWindow;
     if (!target) {
       this.options.log?.('webview: no page to evaluate in for', key);
       return;

@@ -1,0 +1,346 @@
+import { reactive, shallowReactive } from '@vue/reactivity';
+import type { AppContext } from '../../app/context';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
+import { BARS } from '../../app/system-info';
+import { apiAddress, isSuccess, postForm } from '../../common/api';
+import { createUserTokenForPost } from '../../common/envelope';
+import { BusEvents } from '../../common/keys';
+import { share, type ShareOptions } from '../../common/share';
+import { trackEvent } from '../../common/stats';
+import type { SystemInfo } from '../../common/types';
+import type { ShareService } from '../../platform/share/port';
+import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
+import { handlePageMessage } from './page-protocol';
+
+export const BOTTOM_BAR_HEIGHT = 44;
+export const COMMENT_INPUT_HEIGHT = 130;
+export const EMPTY_COMMENT_TEXT = '还没有输入内容哦~';
+/** Title-bar buttons a page may ask for, in their fixed order. */
+export const TITLE_BUTTON_ORDER = ['share', 'favorite', 'menu'] as const;
+
+/** Percent-decodes, leaving a text that is not valid encoding as it is. */
+export function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The article screen: one site page in a web view, with the video area and the bottom bar. */
+export class DetailWeb implements ScreenController {
+  readonly data = reactive({
+    url: '',
+    extraParam: '',
+    aid: 0,
+    title: '',
+    comment: 1,
+    commentnum: 0,
+    fav: 0,
+    showBottomBar: false,
+    showTextArea: false,
+    replyOptions: { parentId: 0 as number | string },
+    childRoutePages: 1,
+    picurl: '',
+    share_picurl_mini: '',
+    share_link: '',
+    shareSummary: '',
+    isAgreePrivacy: true,
+    systemInfo: undefined as SystemInfo | undefined,
+    videoHeight: 0,
+    showVideo: false,
+    videoPlayStatus: 0 as -1 | 0 | 1,
+    videoPlayedNum: 0,
+    videoSrcList: [] as { name: string; url: string }[],
+    videoLiveMode: false,
+    videoIsAudio: false,
+    videoPreparing: false,
+    videoPlayStartTime: 0,
+    videoMainPicUrl: '',
+    videoTipStatus: -1,
+    videoTipText: '',
+    videoShowOnlineNum: false,
+    videoOnlineUsersNum: 0,
+    videoCurrentTime: 0,
+    /** The comment input's text. */
+    commentText: '',
+    /** Buttons of the title bar, by type. */
+    titleButtons: ['share'] as string[],
+  });
+  sweixin: ShareService | undefined;
+  /** Objects the view draws that are made on first use. */
+  readonly ui = shallowReactive({ sharePanel: undefined as SharePanel | undefined });
+  private posting = false;
+  private offBus: (() => void) | undefined;
+  private offMessages: { dispose(): void } | undefined;
+  private closed = false;
+
+  constructor(
+    readonly ctx: AppContext,
+    readonly screen: ScreenHandle,
+  ) {}
+
+  /** The key under which the view draws this screen's web view. */
+  get webViewKey(): string {
+    return `detail-web-${this.screen.id}`;
+  }
+
+  /** The address the web view loads. */
+  get pageAddress(): string {
+    return this.data.url ? this.data.url + this.data.extraParam : '';
+  }
+
+  /** The device's bottom safe-area inset less 5, only when there is one. */
+  get safeAreaAdjustment(): number {
+    const inset = this.data.systemInfo?.safeAreaInsets?.bottom ?? 0;
+    return inset ? inset - 5 : 0;
+  }
+
+  /** Height of the web view: the window less the video area and the bar below it. */
+  get webViewHeight(): number {
+    const d = this.data;
+    let h = d.systemInfo?.windowHeight ?? 0;
+    if (d.showVideo) h -= d.videoHeight;
+    if (d.showBottomBar) h -= (d.showTextArea ? COMMENT_INPUT_HEIGHT : BOTTOM_BAR_HEIGHT) + this.safeAreaAdjustment;
+    return h;
+  }
+
+  onLoad(query: Record<string, string>): void {
+    const { ctx, data } = this;
+    data.isAgreePrivacy = ctx.isAgreePrivacy();
+    data.systemInfo = ctx.getSystemInfo(BARS.pushedWithTitle);
+    data.videoHeight = (data.systemInfo.screenWidth * 421.875) / 750;
+    if (query.url !== undefined) data.url = decode(decode(query.url));
+    const aid = Number(query.aid);
+    if (query.aid !== undefined && aid > 0) {
+      data.aid = aid;
+      if (ctx.globalData.userLogin) data.extraParam = `&myuid=${ctx.globalData.userInfo.id}`;
+    }
+    if (query.title !== undefined) data.title = decode(query.title);
+    if (query.comment !== undefined) data.comment = Number(query.comment) || 0;
+    if (query.jump == '1') data.comment = 0;
+    if (query.thumb) data.picurl = decode(query.thumb);
+    if (query.picurl !== undefined) data.picurl = decode(query.picurl);
+    if (query.share_picurl_mini !== undefined) data.share_picurl_mini = decode(query.share_picurl_mini);
+    if (query.show_bottom_bar !== undefined) data.showBottomBar = query.show_bottom_bar == '1' && data.isAgreePrivacy;
+    if (ctx.globalData.userLogin && data.showBottomBar) void this.checkFav();
+    this.offBus = ctx.bus.on(BusEvents.fullScreenBack, (payload) => {
+      const seconds = Math.floor(Number((payload as { currentTime?: unknown } | undefined)?.currentTime ?? 0)) || 0;
+      this.evaluate(`fullScreenBack(${seconds})`);
+    });
+    this.offMessages = ctx.platform.webview.onMessage(this.webViewKey, (messages) => this.onMessage(messages));
+    ctx.platform.clock.nextTick(() => {
+      void ctx.platform.share.getServices().then((r) => {
+        if (!r.ok) ctx.log('warn', 'pages/detail/detail-web.ts', 'share services not found', r.error.message);
+        else this.sweixin = r.value.find((s) => s.id === 'weixin');
+      });
+    });
+  }
+
+  onShow(): void {
+    this.setUserData();
+    const whenPageShow = (this.ctx as { whenPageShow?: (o: unknown) => void }).whenPageShow;
+    whenPageShow?.call(this.ctx, { systemInfo: this.data.systemInfo, hasTabBar: false, hasStatusBar: true, hasTitleBar: true });
+  }
+
+  onUnload(): void {
+    this.closed = true;
+    this.offBus?.();
+    this.offMessages?.dispose();
+    this.ui.sharePanel?.close();
+  }
+
+  get sharePanel(): SharePanel | undefined {
+    return this.ui.sharePanel;
+  }
+
+  /** Every delivery from the page; only its first message is acted on. */
+  onMessage(messages: unknown[]): void {
+    if (this.closed) return;
+    handlePageMessage(this, messages[0]);
+  }
+
+  /** Runs a script text in the page; a missing page function is the page's business. */
+  evaluate(script: string): void {
+    this.ctx.platform.webview.evaluate(this.webViewKey, script);
+  }
+
+  setUserData(): void {
+    const { globalData } = this.ctx;
+    if (!globalData.userLogin) return;
+    const u = globalData.userInfo;
+    this.evaluate(`setUserData(${JSON.stringify({ id: u.id, icon: u.icon, name: u.name, truename: u.truename })})`);
+  }
+
+  private userFields(): { uid: string | number; token: string } | undefined {
+    const token = createUserTokenForPost(this.ctx);
+    if (!token.ok) {
+      this.ctx.log('warn', 'pages/detail/detail-web.ts', 'not sent:', token.error);
+      return undefined;
+    }
+    return { uid: this.ctx.globalData.userInfo.id!, token: token.value };
+  }
+
+  async checkFav(): Promise<void> {
+    if (!this.ctx.globalData.userLogin) return;
+    const user = this.userFields();
+    if (!user) return;
+    const res = await postForm(this.ctx, apiAddress(this.ctx, 'fav.php?action=check'), { ...user, infoid: this.data.aid, type: 1 });
+    if (res.ok && isSuccess(res.value.data)) this.data.fav = Number(res.value.data.result) === 1 ? 1 : 0;
+  }
+
+  async setFav(): Promise<void> {
+    const { ctx, data } = this;
+    const label = data.fav === 1 ? 'del' : 'add';
+    trackEvent(ctx, 'fav', { label });
+    if (!ctx.globalData.userLogin) {
+      trackEvent(ctx, 'fav_need_login');
+      void ctx.nav.navigateTo({ url: '/pages/ucenter/login' });
+      return;
+    }
+    const user = this.userFields();
+    if (!user) return;
+    const res = await postForm(ctx, apiAddress(ctx, 'fav.php?action=set'), { ...user, infoid: data.aid, type: 1, v: data.fav === 1 ? 0 : 1 });
+    if (!res.ok) return;
+    trackEvent(ctx, 'fav_done', { label });
+    if (isSuccess(res.value.data)) data.fav = data.fav === 1 ? 0 : 1;
+  }
+
+  tapFavImage(): void {
+    void this.setFav();
+  }
+
+  /** Opens the comment input, empty, answering the given comment (0: the article). */
+  openCommentInput(parentId?: number | string): void {
+    if (parentId !== undefined) this.data.replyOptions.parentId = parentId;
+    this.data.commentText = '';
+    this.data.showTextArea = true;
+  }
+
+  tapShowTextArea(): void {
+    this.openCommentInput();
+    trackEvent(this.ctx, 'open_news_comment');
+  }
+
+  cancelInput(): void {
+    this.data.showTextArea = false;
+    this.data.commentText = '';
+    this.ctx.platform.nav.hideKeyboard();
+  }
+
+  inputComment(text: string): void {
+    this.data.commentText = text;
+  }
+
+  /** The text area lost focus. */
+  blurComment(): void {
+    this.ctx.platform.nav.hideKeyboard();
+  }
+
+  tapCommentImage(): void {
+    this.evaluate('gotoCommentsPannel()');
+  }
+
+  async tapPostComment(): Promise<void> {
+    const { ctx, data } = this;
+    const { dialog } = ctx.platform;
+    ctx.platform.nav.hideKeyboard();
+    if (data.commentText === '') {
+      dialog.showToast({ title: EMPTY_COMMENT_TEXT, icon: 'none' });
+      return;
+    }
+    if (!ctx.globalData.userLogin) {
+      trackEvent(ctx, 'news_comment_need_login');
+      void ctx.nav.navigateTo({ url: '/pages/ucenter/login' });
+      return;
+    }
+    if (this.posting) return;
+    const user = this.userFields();
+    if (!user) {
+      dialog.showToast({ title: '登录信息异常，请重新登录', icon: 'none' });
+      return;
+    }
+    this.posting = true;
+    dialog.showLoading({ title: '发布中' });
+    trackEvent(ctx, 'submit_news_comment');
+    try {
+      const res = await postForm(ctx, apiAddress(ctx, 'conmment.php'), {
+        content: data.commentText,
+        id: data.aid,
+        parentCid: data.replyOptions.parentId,
+        ...user,
+      });
+      if (!res.ok) return;
+      const reply = res.value.data;
+      if (Number(reply.isOK) === 1) {
+        this.evaluate(`pullMyComment(${JSON.stringify(reply.cid ?? '')})`);
+        data.showTextArea = false;
+        data.commentText = '';
+        data.commentnum += 1;
+      } else {
+        dialog.showToast({ title: String(reply.errMessage ?? ''), icon: 'none', position: 'top' });
+      }
+    } finally {
+      this.posting = false;
+      dialog.hideLoading();
+    }
+  }
+
+  /** The share address: the page's link, else the page address marked with flag=1. */
+  shareAddress(): string {
+    const { data } = this;
+    if (data.share_link) return data.share_link;
+    const sep = data.url.includes('?') ? '&' : '?';
+    return data.url + sep + (data.url.includes('flag=1') ? '' : 'flag=1');
+  }
+
+  bindShareTap(): void {
+    trackEvent(this.ctx, 'open_share_box');
+    this.ui.sharePanel ??= createSharePanel((index) => this.shareTo(index));
+    this.ui.sharePanel.show();
+  }
+
+  private shareTo(index: number): void {
+    const { data } = this;
+    const options: ShareOptions = {
+      strShareUrl: this.shareAddress(),
+      strShareTitle: data.title,
+      strShareSummary: data.shareSummary || data.title,
+      strShareImageUrl: data.picurl,
+      strShareImageMiniUrl: data.share_picurl_mini,
+    };
+    void share(this.ctx, index, options);
+    this.sharePanel?.close();
+    this.evaluate(`trackEventShare('appShareIcon${index}')`);
+  }
+
+  onNavigationBarButtonTap(event: { index: number }): void {
+    this.bindNavigationBarButtonTap({ type: this.data.titleButtons[event.index] });
+  }
+
+  bindNavigationBarButtonTap(button: { type?: string }): void {
+    if (button.type === 'share') this.bindShareTap();
+  }
+
+  /** Rebuilds the title-bar buttons from the types a page names, in the fixed order. */
+  setTitleBtn(types: unknown): void {
+    const list = Array.isArray(types) ? types.map(String) : [];
+    this.data.titleButtons = TITLE_BUTTON_ORDER.filter((t) => list.includes(t));
+    this.ctx.platform.nav.setTitleButtons(this.screen.id, this.data.titleButtons);
+  }
+
+  onBackPress(): boolean {
+    if (this.sharePanel?.isShown) {
+      this.sharePanel.close();
+      return true;
+    }
+    if (this.data.childRoutePages > 1) {
+      this.evaluate('goBack()');
+      this.data.childRoutePages -= 1;
+      return true;
+    }
+    return false;
+  }
+}
+
+export const createDetailWeb: ControllerFactory = (ctx, screen) => new DetailWeb(ctx, screen);
