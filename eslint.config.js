@@ -32,7 +32,12 @@ export default [
   },
   {
     // Tests assemble what they test from any layer (the fake platform, the test app context).
-    files: ['**/*.test.ts', 'e2e/**', 'bench/**'],
-    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'quillora/layers': 'off' },
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'server/test-support/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      'quillora/layers': 'off',
+      // Tests read JSON replies whose shape is the thing under test.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
   },
 ];

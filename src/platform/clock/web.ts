@@ -1,9 +1,18 @@
 import type { ClockPort, TimerId } from './port';
 
-/** Browser timers. */
+/**
+ * Browser timers. `skew` lets the simulator make time pass for the client while it is in the
+ * background: now() runs ahead of the wall clock by that much.
+ */
 export class WebClock implements ClockPort {
+  private skew = 0;
+
   now(): number {
-    return Date.now();
+    return Date.now() + this.skew;
+  }
+  /** Moves the client's time forward by ms milliseconds. */
+  advance(ms: number): void {
+    if (ms > 0) this.skew += ms;
   }
   setTimeout(fn: () => void, ms: number): TimerId {
     return window.setTimeout(fn, ms);

@@ -1,5 +1,4 @@
 import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../../common/routes';
 import type { Disposable } from '../result';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
@@ -35,6 +34,7 @@ export interface OverlayState {
   shown: boolean;
   bottom: number;
   height: number;
+  left?: number;
   width?: number;
   background?: string;
   texts: OverlayText[];
@@ -51,6 +51,8 @@ export interface NavState {
   /** While a push animates, the screen it covers stays drawn beneath it. */
   underId: number | undefined;
   titles: Record<number, string>;
+  /** Title-bar buttons set at run time, by screen. */
+  titleButtons: Record<number, string[]>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -58,8 +60,22 @@ export interface NavState {
   bottomInset: number;
 }
 
+/** The app's tab bar as built: its items and first colours. */
+export interface TabBarConfig {
+  color: string;
+  selectedColor: string;
+  backgroundColor: string;
+  borderColor: string;
+  items: readonly { route: string; text: string; icon: string }[];
+  /** Picture path of an item's icon. */
+  iconPath(index: number, selected: boolean): string;
+}
+
 export interface WebNavOptions {
   views: Readonly<Record<string, ViewLoader>>;
+  tabBar: TabBarConfig;
+  /** Title of a screen whose route names none. */
+  defaultTitle: string;
   registry?: MeasureRegistry;
   /** Where the browser's back button is listened to; absent in tests. */
   history?: Pick<History, 'pushState'> & { target: Window };
@@ -67,11 +83,11 @@ export interface WebNavOptions {
 
 const PUSH_MS = 300;
 
-function defaultTabBar(): TabBarState {
+function initialTabBar(c: TabBarConfig): TabBarState {
   return {
     shown: true,
-    style: { color: TAB_BAR.color, selectedColor: TAB_BAR.selectedColor, backgroundColor: TAB_BAR.backgroundColor, borderStyle: TAB_BAR.borderColor },
-    items: TAB_BAR.items.map((item, i) => ({ text: item.text, iconPath: tabIcon(i, false), selectedIconPath: tabIcon(i, true) })),
+    style: { color: c.color, selectedColor: c.selectedColor, backgroundColor: c.backgroundColor, borderStyle: c.borderColor },
+    items: c.items.map((item, i) => ({ text: item.text, iconPath: c.iconPath(i, false), selectedIconPath: c.iconPath(i, true) })),
     redDots: [],
   };
 }
@@ -91,8 +107,10 @@ class Listeners<A extends unknown[]> {
 export class WebNav implements NavPort {
   readonly state: NavState;
   readonly views: Readonly<Record<string, ViewLoader>>;
-  /** The phone screen element; measurements are relative to it. Set by the host component. */
-  screenElement: HTMLElement | null = null;
+  readonly tabBarConfig: TabBarConfig;
+  private readonly defaultTitle: string;
+  /** The phone screen element; measurements are relative to it. */
+  private screenElement: HTMLElement | null = null;
   private registry: MeasureRegistry;
   private back = new Listeners<[]>();
   private tabTaps = new Listeners<[number]>();
@@ -103,6 +121,8 @@ export class WebNav implements NavPort {
 
   constructor(options: WebNavOptions) {
     this.views = options.views;
+    this.tabBarConfig = options.tabBar;
+    this.defaultTitle = options.defaultTitle;
     this.registry = options.registry ?? measureRegistry;
     this.state = shallowReactive({
       stack: [],
@@ -110,7 +130,8 @@ export class WebNav implements NavPort {
       change: { kind: 'relaunch', animated: false },
       underId: undefined,
       titles: reactive({}),
-      tabBar: reactive(defaultTabBar()),
+      titleButtons: reactive({}),
+      tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
       bottomInset: 0,
@@ -125,6 +146,14 @@ export class WebNav implements NavPort {
         this.back.fire();
       });
     }
+  }
+
+  /** The host component tells where the screen is drawn. */
+  attachScreen(el: HTMLElement | null): void {
+    this.screenElement = el;
+  }
+  detachScreen(el: HTMLElement | null): void {
+    if (this.screenElement === el) this.screenElement = null;
   }
 
   /** Tells the drawing the device's status bar height and bottom inset. */
@@ -147,7 +176,9 @@ export class WebNav implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const id of Object.keys(this.state.titles)) if (!live.has(Number(id))) delete this.state.titles[Number(id)];
+    for (const map of [this.state.titles, this.state.titleButtons]) {
+      for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
+    }
   }
 
   /** Screens to draw: kept-alive tabs not on the stack beneath, the stack above, front last. */
@@ -167,11 +198,18 @@ export class WebNav implements NavPort {
 
   /** The title shown in a screen's bar. */
   titleOf(entry: ScreenEntry): string {
-    return this.state.titles[entry.id] ?? entry.title ?? entry.meta.title ?? DEFAULT_TITLE;
+    return this.state.titles[entry.id] ?? entry.title ?? entry.meta.title ?? this.defaultTitle;
   }
 
   setTitle(screenId: number, title: string): void {
     this.state.titles[screenId] = title;
+  }
+  setTitleButtons(screenId: number, types: readonly string[]): void {
+    this.state.titleButtons[screenId] = [...types];
+  }
+  /** The buttons on the right of a screen's bar: those set at run time, else the route's share button. */
+  titleButtonsOf(entry: ScreenEntry): string[] {
+    return this.state.titleButtons[entry.id] ?? (entry.meta.titleBar === 'share' ? ['share'] : []);
   }
   setTabBarStyle(style: TabBarStyle): void {
     for (const key of ['color', 'selectedColor', 'backgroundColor', 'borderStyle'] as const) {
@@ -202,10 +240,16 @@ export class WebNav implements NavPort {
   hideTabBar(): void {
     this.state.tabBar.shown = false;
   }
-  /** Whether the tab bar is drawn now: shown, and a tab screen in front. */
+  /** Whether the tab bar is drawn now: shown, and a tab screen (or no screen yet) in front. */
   tabBarVisible(): boolean {
     const front = this.state.stack[this.state.stack.length - 1];
-    return this.state.tabBar.shown && front !== undefined && front.meta.isTab;
+    return this.state.tabBar.shown && (front === undefined || front.meta.isTab);
+  }
+  /** Index of the selected tab: the front tab screen's, the first while nothing is open. */
+  selectedTab(): number {
+    const front = this.state.stack[this.state.stack.length - 1];
+    if (!front) return 0;
+    return this.tabBarConfig.items.findIndex((t) => t.route === front.meta.path);
   }
 
   onBackKey(fn: () => void): Disposable {
@@ -252,6 +296,7 @@ export class WebNav implements NavPort {
       height: spec.height,
       texts: [],
       images: [],
+      ...(spec.left === undefined ? {} : { left: spec.left }),
       ...(spec.width === undefined ? {} : { width: spec.width }),
       ...(spec.background === undefined ? {} : { background: spec.background }),
     });

@@ -1,7 +1,8 @@
 import type { StatsPort } from './port';
 
 export interface StatsRecord {
-  kind: 'event' | 'usage';
+  /** A statistics event, or a usage report (a name and a label). */
+  kind: 'event' | 'report';
   name: string;
   params?: Record<string, string | number | boolean>;
   label?: string;
@@ -19,13 +20,16 @@ export class WebStats implements StatsPort {
     private readonly collector: () => string | undefined,
     private readonly context: () => { platform?: string; clientId?: string },
     private readonly onRecord?: (record: StatsRecord) => void,
+    /** The client's clock, so that time spent in the background counts. */
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   event(name: string, params?: Record<string, string | number | boolean>): void {
-    this.send(params === undefined ? { kind: 'event', name, time: Date.now() } : { kind: 'event', name, params, time: Date.now() });
+    const time = this.now();
+    this.send(params === undefined ? { kind: 'event', name, time } : { kind: 'event', name, params, time });
   }
   usage(name: string, label: string): void {
-    this.send({ kind: 'usage', name, label, time: Date.now() });
+    this.send({ kind: 'report', name, label, time: this.now() });
   }
 
   private send(record: StatsRecord): void {

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium, startDemo, type Demo } from './support';
+
+describe.skipIf(!hasChromium)('booting in the simulator', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it('draws the tab bar and reads config.json of the server', async () => {
+    const page = await demo.open();
+    const tabs = page.locator('.qn-tabbar .qn-tab-text');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '现场', '电视', '广播', '我的']);
+    const state = await page.evaluate(() => window.quilloraDevice!.state());
+    expect(state.config?.domainUrl).toBe(`${demo.siteOrigin}/`);
+    expect(state.config?.apiUrl).toBe(`${demo.siteOrigin}/do/myapi/`);
+    expect(state.tabBar).toEqual({ shown: true, texts: ['首页', '现场', '电视', '广播', '我的'], redDots: [] });
+    // The tab bar sits inside the phone frame, at its bottom.
+    const screen = await page.locator('.sim-screen').boundingBox();
+    const bar = await page.locator('.qn-tabbar').boundingBox();
+    expect(bar && screen && Math.round(bar.y + bar.height)).toBe(screen && Math.round(screen.y + screen.height));
+  });
+
+  it('shows the client alone in plain mode, on the device the address names', async () => {
+    const page = await demo.open('?mode=plain&device=ios');
+    await expect.poll(() => page.locator('.qn-tab-text').allTextContents()).toEqual(['首页', '现场', '电视', '广播', '我的']);
+    expect(await page.locator('.sim-panel').count()).toBe(0);
+    const state = await page.evaluate(() => window.quilloraDevice!.state());
+    expect(state.device).toEqual({ platform: 'ios', model: 'iPhone15,2', system: 'iOS 16.4' });
+  });
+
+  it('says in the frame that it cannot start when config.json is missing', async () => {
+    const page = await demo.open('', (p) => p.route('**/config.json', (r) => r.fulfill({ status: 404, body: 'not found' })));
+    await expect.poll(() => page.locator('.sim-screen [role=alert]').textContent()).toContain('config.json could not be read (HTTP 404)');
+    expect(await page.locator('.qn-tabbar').count()).toBe(0);
+    expect(await page.evaluate(() => window.quilloraDevice!.state().config)).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+// Shared set-up of the browser tests: the demo server in-process and Chromium driven by
+// playwright-core. Tests skip with a printed line when no Chromium is found.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServer } from '../server/src/core/server';
+import type { Automation } from '../src/shell/automation';
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
+export function findChromium(): string | undefined {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
+      const p = join(dir, name);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+const chromiumPath = findChromium();
+if (!chromiumPath) console.log('browser tests skipped: no Chromium found (set CHROMIUM_PATH or put chromium on PATH)');
+/** False when no Chromium is found; use with describe.skipIf(!hasChromium). */
+export const hasChromium = chromiumPath !== undefined;
+
+export interface Demo {
+  clientOrigin: string;
+  siteOrigin: string;
+  browser: Browser;
+  /**
+   * Opens a new page at the client origin with the given address query ("?device=ios" ...);
+   * `prepare` runs before the page loads (to route requests, for example).
+   */
+  open(query?: string, prepare?: (page: Page) => Promise<unknown>): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the demo server on free loopback ports with a fresh data folder, serving the built client
+ * from dist/, and launches Chromium.
+ */
+export async function startDemo(options: { distDir?: string } = {}): Promise<Demo> {
+  if (!chromiumPath) throw new Error('no Chromium');
+  const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npx vite build first`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+  const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
+  return {
+    clientOrigin: server.clientOrigin,
+    siteOrigin: server.siteOrigin,
+    browser,
+    async open(query = '', prepare) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+      await prepare?.(page);
+      await page.goto(`${server.clientOrigin}/${query}`);
+      await page.waitForFunction(() => window.quilloraDevice !== undefined);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+declare global {
+  interface Window {
+    quilloraDevice?: Automation;
+  }
+}

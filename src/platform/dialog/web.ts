@@ -1,0 +1,181 @@
+import { closeToast, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant';
+import { markRaw, reactive } from 'vue';
+import { fail, ok, type Result } from '../result';
+import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
+
+export interface OpenActionSheet {
+  id: number;
+  itemList: string[];
+  title?: string;
+  answer: (index: number) => void;
+}
+
+export interface OpenNativeConfirm {
+  id: number;
+  message: string;
+  title?: string;
+  buttons: string[];
+  answer: (index: number) => void;
+}
+
+/** What the dialog host component draws (the dialogs Vant has no function for). */
+export interface DialogState {
+  sheet: OpenActionSheet | undefined;
+  confirm: OpenNativeConfirm | undefined;
+  /** Open waiting indicators; the newest shows. */
+  waitings: { id: number; title: string }[];
+}
+
+export interface WebDialogOptions {
+  /** Element (or selector) the dialogs are drawn in: the phone screen. */
+  teleport?: () => HTMLElement | string;
+}
+
+const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, NonNullable<VantToastOptions['type']>> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+};
+const TOAST_POSITION: Record<NonNullable<ToastOptions['position']>, NonNullable<VantToastOptions['position']>> = {
+  top: 'top',
+  center: 'middle',
+  bottom: 'bottom',
+};
+
+/**
+ * Dialogs on Vant. Modal dialogs are queued: Vant keeps one dialog, and a second call would silently
+ * drop the first caller's answer. Texts from the server are given to Vant as plain text.
+ */
+export class WebDialog implements DialogPort {
+  readonly state: DialogState = reactive({ sheet: undefined, confirm: undefined, waitings: [] });
+  private modalQueue: Promise<unknown> = Promise.resolve();
+  /** Which of the two uses of Vant's single toast shows now. */
+  private toastKind: 'toast' | 'loading' | undefined;
+  private seq = 0;
+
+  constructor(private readonly options: WebDialogOptions = {}) {}
+
+  private get teleport(): HTMLElement | string {
+    return this.options.teleport?.() ?? 'body';
+  }
+
+  showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+    const showCancel = o.showCancel !== false;
+    return this.queue(() =>
+      showDialog({
+        ...(o.title ? { title: o.title } : {}),
+        message: o.content,
+        allowHtml: false,
+        showCancelButton: showCancel,
+        confirmButtonText: o.confirmText || '确定',
+        cancelButtonText: o.cancelText || '取消',
+        ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
+        closeOnPopstate: false,
+        teleport: this.teleport,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+    );
+  }
+
+  showToast(o: ToastOptions): void {
+    this.toastKind = 'toast';
+    showToast({
+      message: o.title,
+      type: TOAST_TYPE[o.icon ?? 'success'],
+      duration: o.duration ?? 1500,
+      position: TOAST_POSITION[o.position ?? 'center'],
+      forbidClick: o.mask === true,
+      teleport: this.teleport,
+    });
+  }
+  hideToast(): void {
+    if (this.toastKind !== 'toast') return;
+    this.toastKind = undefined;
+    closeToast();
+  }
+
+  showActionSheet(o: { itemList: string[]; title?: string }): Promise<Result<{ tapIndex: number }>> {
+    // A new sheet replaces one that is still open; the old one answers as dismissed.
+    this.state.sheet?.answer(-1);
+    return new Promise((resolve) => {
+      const id = ++this.seq;
+      this.state.sheet = {
+        id,
+        itemList: [...o.itemList],
+        ...(o.title ? { title: o.title } : {}),
+        answer: markRaw((index: number) => {
+          if (this.state.sheet?.id === id) this.state.sheet = undefined;
+          resolve(index >= 0 && index < o.itemList.length ? ok({ tapIndex: index }) : fail('showActionSheet:fail cancel'));
+        }),
+      };
+    });
+  }
+
+  showLoading(o: { title: string; mask?: boolean }): void {
+    this.toastKind = 'loading';
+    showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0, teleport: this.teleport });
+  }
+  hideLoading(): void {
+    if (this.toastKind !== 'loading') return;
+    this.toastKind = undefined;
+    closeToast();
+  }
+
+  nativeConfirm(o: { message: string; title?: string; buttons: string[] }): Promise<{ index: number }> {
+    this.state.confirm?.answer(-1);
+    return new Promise((resolve) => {
+      const id = ++this.seq;
+      this.state.confirm = {
+        id,
+        message: o.message,
+        ...(o.title ? { title: o.title } : {}),
+        buttons: [...o.buttons],
+        answer: markRaw((index: number) => {
+          if (this.state.confirm?.id === id) this.state.confirm = undefined;
+          resolve({ index: index >= 0 && index < o.buttons.length ? index : -1 });
+        }),
+      };
+    });
+  }
+
+  nativeToast(message: string): void {
+    this.toastKind = 'toast';
+    showToast({ message, type: 'text', duration: 2000, position: 'bottom', teleport: this.teleport });
+  }
+
+  nativeAlert(message: string, title?: string): Promise<void> {
+    return this.queue(() =>
+      showDialog({
+        ...(title ? { title } : {}),
+        message,
+        allowHtml: false,
+        confirmButtonText: '确定',
+        closeOnPopstate: false,
+        teleport: this.teleport,
+      }).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+  }
+
+  showWaiting(title: string): WaitingHandle {
+    const id = ++this.seq;
+    this.state.waitings.push({ id, title });
+    return {
+      close: () => {
+        const at = this.state.waitings.findIndex((w) => w.id === id);
+        if (at >= 0) this.state.waitings.splice(at, 1);
+      },
+    };
+  }
+
+  private queue<T>(show: () => Promise<T>): Promise<T> {
+    const next = this.modalQueue.then(show);
+    this.modalQueue = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,176 @@
+import { fail, type Disposable, type Result } from '../result';
+import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
+import { osName, type DevicePreset } from './web-presets';
+
+/** The other apps the simulated phone may have, by the keys the client knows them under. */
+export type OtherApp = 'weixin' | 'qq' | 'sinaweibo';
+
+/** Package ids (Android) and URL schemes (iOS) of the other apps. */
+export const OTHER_APPS: Readonly<Record<OtherApp, { pname: string; action: string }>> = {
+  weixin: { pname: 'com.tencent.mm', action: 'weixin://' },
+  qq: { pname: 'com.tencent.mobileqq', action: 'mqq://' },
+  sinaweibo: { pname: 'com.sina.weibo', action: 'sinaweibo://' },
+};
+
+/** What the system adapter asks of the page that hosts the client (the simulator or plain mode). */
+export interface SystemHost {
+  /** The phone being simulated; read on every call, so a change of device shows at once. */
+  device(): DevicePreset;
+  /** Whether the simulated phone has that other app. */
+  hasApp(app: OtherApp): boolean;
+  /** Outcome of installing a package; a success restarts the client. */
+  installOutcome(): Result;
+  /** Opens an address as the phone would; answers whether it could. */
+  openURL(url: string): Promise<Result>;
+  /** Reloads the client page (stored values survive). */
+  reload(): void;
+  /** A line for the simulator's log of what the client asked the system for. */
+  note(text: string): void;
+}
+
+class Listeners {
+  private fns = new Set<() => void>();
+  add(fn: () => void): Disposable {
+    this.fns.add(fn);
+    return { dispose: () => this.fns.delete(fn) };
+  }
+  fire(): void {
+    for (const fn of [...this.fns]) fn();
+  }
+}
+
+/** The system as the simulated phone reports it. */
+export class WebSystem implements SystemPort {
+  /** Last orientation lock the client asked for. */
+  orientation: string | undefined;
+  keepScreenOn = false;
+  splashClosed = false;
+  private launchArguments: string;
+  private newIntent = new Listeners();
+  private shown = new Listeners();
+  private hidden = new Listeners();
+  private readonly version: string;
+  private readonly appId: string;
+
+  constructor(
+    private readonly host: SystemHost,
+    options: { launchArguments?: string; appVersion: string; appId?: string },
+  ) {
+    this.launchArguments = options.launchArguments ?? '';
+    this.version = options.appVersion;
+    this.appId = options.appId ?? 'quillora.orlmere';
+  }
+
+  getSystemInfo(): PlatformSystemInfo {
+    const d = this.host.device();
+    const insets = insetsOf(d);
+    return {
+      platform: d.platform,
+      brand: d.brand,
+      model: d.model,
+      system: `${osName(d.platform)} ${d.systemVersion}`,
+      screenWidth: d.screenWidth,
+      screenHeight: d.screenHeight,
+      windowWidth: d.screenWidth,
+      windowHeight: d.screenHeight,
+      statusBarHeight: d.statusBarHeight,
+      safeArea: {
+        top: insets.top,
+        left: 0,
+        right: d.screenWidth,
+        bottom: d.screenHeight - insets.bottom,
+        width: d.screenWidth,
+        height: d.screenHeight - insets.top - insets.bottom,
+      },
+      safeAreaInsets: insets,
+      pixelRatio: d.pixelRatio,
+    };
+  }
+  getDeviceBasics(): DeviceBasics {
+    const d = this.host.device();
+    return {
+      osName: osName(d.platform),
+      osVersion: d.systemVersion,
+      resolutionWidth: d.screenWidth,
+      resolutionHeight: d.screenHeight,
+      statusBarHeight: d.statusBarHeight,
+      safeAreaInsets: insetsOf(d),
+    };
+  }
+  lockOrientation(orientation: string): void {
+    this.orientation = orientation;
+  }
+  getLaunchArguments(): string {
+    return this.launchArguments;
+  }
+  setLaunchArguments(text: string): void {
+    this.launchArguments = text;
+  }
+  getLauncher(): string {
+    return 'default';
+  }
+  onNewIntent(fn: () => void): Disposable {
+    return this.newIntent.add(fn);
+  }
+  onAppShow(fn: () => void): Disposable {
+    return this.shown.add(fn);
+  }
+  onAppHide(fn: () => void): Disposable {
+    return this.hidden.add(fn);
+  }
+  getAppVersion(): { name: string; code: number } {
+    return { name: this.version, code: Number(this.version.replace(/\D/g, '')) || 0 };
+  }
+  getAppId(): string {
+    return this.appId;
+  }
+  restart(): void {
+    this.host.note('restart');
+    this.host.reload();
+  }
+  async installPackage(path: string): Promise<Result> {
+    const outcome = this.host.installOutcome();
+    this.host.note(`install ${path}: ${outcome.ok ? 'installed' : `failed (${outcome.error.code ?? ''} ${outcome.error.message})`}`);
+    if (outcome.ok) this.host.reload();
+    return outcome;
+  }
+  async openURL(url: string): Promise<Result> {
+    if (!url) return fail('openURL:fail empty address');
+    return this.host.openURL(url);
+  }
+  isAppInstalled(query: AppInstalledQuery): boolean {
+    const ios = this.host.device().platform === 'ios';
+    return (Object.keys(OTHER_APPS) as OtherApp[]).some((app) => {
+      const ids = OTHER_APPS[app];
+      const asked = ios ? query.action === ids.action : query.pname === ids.pname;
+      return asked && this.host.hasApp(app);
+    });
+  }
+  closeSplashscreen(): void {
+    this.splashClosed = true;
+  }
+  setKeepScreenOn(on: boolean): void {
+    this.keepScreenOn = on;
+  }
+  openAppSettings(): void {
+    this.host.note('open app settings');
+  }
+
+  /** The running app is opened by a link: the link becomes the launch arguments first. */
+  openLink(text: string): void {
+    this.launchArguments = text;
+    this.newIntent.fire();
+  }
+  /** The app comes to the foreground. */
+  fireShow(): void {
+    this.shown.fire();
+  }
+  /** The app goes to the background. */
+  fireHide(): void {
+    this.hidden.fire();
+  }
+}
+
+function insetsOf(d: DevicePreset): Insets {
+  return { top: d.statusBarHeight, bottom: d.bottomInset, left: 0, right: 0 };
+}

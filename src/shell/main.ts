@@ -1,0 +1,81 @@
+import 'vant/lib/index.css';
+import { createApp } from 'vue';
+import { startClient } from '../app/boot';
+import { parseSettings } from '../common/settings';
+import type { Settings } from '../common/types';
+import { CONTROLLERS } from '../pages/registry';
+import { readAddress } from './address';
+import { createAutomation, type Automation } from './automation';
+import { ShellRuntime } from './runtime';
+import ShellRoot from './ShellRoot.vue';
+import { loadSimSettings, persistentSimSettings } from './sim-state';
+
+declare global {
+  interface Window {
+    quilloraDevice?: Automation;
+  }
+}
+
+function storage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Reads config.json beside the client; answers the settings or a message for the error page. */
+async function readConfig(): Promise<{ ok: true; settings: Settings } | { ok: false; error: string }> {
+  let raw: unknown;
+  try {
+    const res = await fetch('/config.json', { cache: 'no-store' });
+    if (!res.ok) return { ok: false, error: `config.json could not be read (HTTP ${res.status})` };
+    raw = await res.json();
+  } catch (e) {
+    return { ok: false, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
+  }
+  return parseSettings(raw);
+}
+
+async function main(): Promise<void> {
+  const address = readAddress(window.location.search);
+  const store = storage();
+  const loaded = loadSimSettings(store);
+  if (address.device && address.device !== loaded.device) {
+    loaded.device = address.device;
+    loaded.systemVersion = '';
+  }
+  const sim = persistentSimSettings(store, loaded);
+  const runtime = new ShellRuntime(address.mode, sim, address.launch);
+
+  const restart = () => {
+    // The address names the device too; keep it in step so the reload opens the new one.
+    const url = new URL(window.location.href);
+    if (url.searchParams.has('device')) url.searchParams.set('device', sim.device);
+    window.location.replace(url.toString());
+  };
+  const automation = createAutomation(runtime, restart);
+
+  const root = document.getElementById('app');
+  if (!root) throw new Error('index.html has no #app element');
+  const plain = address.mode === 'plain';
+  if (plain) document.documentElement.classList.add('sim-plain');
+  createApp(ShellRoot, { runtime, automation, plain }).mount(root);
+
+  const config = await readConfig();
+  window.quilloraDevice = automation;
+  if (!config.ok) {
+    runtime.status.error = config.error;
+    runtime.log.write('error', 'shell/main', config.error);
+    return;
+  }
+  const platform = runtime.configure(config.settings);
+  try {
+    await startClient({ platform, settings: config.settings, controllers: CONTROLLERS });
+  } catch (e) {
+    runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;
+    runtime.log.write('error', 'shell/main', e);
+  }
+}
+
+void main();

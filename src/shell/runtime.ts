@@ -1,0 +1,263 @@
+import initSqlJs from 'sql.js';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { reactive, watch } from 'vue';
+import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../common/routes';
+import type { Settings } from '../common/types';
+import type { Platform } from '../platform';
+import { browserClipboardStore, WebClipboard, type ClipboardStore } from '../platform/clipboard/web';
+import { WebClock } from '../platform/clock/web';
+import { WebConsent } from '../platform/consent/web';
+import { WebFileStore } from '../platform/device/web-files';
+import { WebDialog } from '../platform/dialog/web';
+import { WebHttp } from '../platform/http/web';
+import { WebLog } from '../platform/log/web';
+import { webVideos } from '../platform/media/web-video';
+import { WebNav } from '../platform/nav/web';
+import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
+import { WebPush } from '../platform/push/web';
+import { fail, okVoid, type Result } from '../platform/result';
+import { SqlJsSqlite } from '../platform/sqlite/engine';
+import { WebStats, type StatsRecord } from '../platform/stats/web';
+import { WebStorage } from '../platform/storage/web';
+import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-presets';
+import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
+import { WebWebView } from '../platform/webview/web';
+import { VIEWS } from '../pages/views';
+import { BrowserMedia, browserShade, SimDevice, SimLocation, SimShade, SimShare, type ShadeNotice, type ShareLogEntry } from './sim-adapters';
+import { devicePreset, type SimSettings } from './sim-state';
+import { IndexedDbSqliteFiles } from './sqlite-files';
+
+export interface OpenedEntry {
+  url: string;
+  time: number;
+  /** Whether the phone could open it. */
+  ok: boolean;
+}
+
+export interface ShellLogs {
+  share: ShareLogEntry[];
+  stats: StatsRecord[];
+  opened: OpenedEntry[];
+  /** What the client asked the system for (restart, install, settings pages). */
+  system: string[];
+}
+
+/** Longest real pause of a simulated background stay; the rest of the time is skipped. */
+const MAX_REAL_BACKGROUND_MS = 2000;
+
+/**
+ * The simulated phone the client runs on: its settings, the web platform built on them, and the
+ * logs and notification shade the panel and the automation object show.
+ */
+export class ShellRuntime {
+  readonly logs: ShellLogs = reactive({ share: [], stats: [], opened: [], system: [] });
+  /** Notifications in the simulated shade, newest first. */
+  readonly notices: ShadeNotice[] = reactive([]);
+  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '' });
+  readonly clock = new WebClock();
+  readonly log = new WebLog();
+  readonly files = new WebFileStore();
+  readonly nav: WebNav;
+  readonly dialog: WebDialog;
+  readonly system: WebSystem;
+  readonly clipboard: WebClipboard;
+  readonly shade: SimShade | undefined;
+  /** Built once the settings are read (push and web views need the server's addresses). */
+  platform: Platform | undefined;
+  /** The phone screen element; dialogs are drawn in it. */
+  private screenElement: HTMLElement | null = null;
+  private collector: string | undefined;
+  private push: WebPush | undefined;
+
+  constructor(
+    readonly mode: 'sim' | 'plain',
+    readonly sim: SimSettings,
+    launch: string,
+  ) {
+    const simulated = mode === 'sim';
+    this.shade = simulated ? new SimShade(this.notices) : undefined;
+    this.nav = new WebNav({
+      views: VIEWS,
+      tabBar: { ...TAB_BAR, iconPath: (i, selected) => tabIcon(i, selected) },
+      defaultTitle: DEFAULT_TITLE,
+      history: { pushState: (s, t) => window.history.pushState(s, t), target: window },
+    });
+    this.dialog = new WebDialog({ teleport: () => this.screenElement ?? 'body' });
+    this.system = new WebSystem(
+      {
+        device: () => this.device(),
+        hasApp: (app) => simulated && this.sim.apps[app],
+        installOutcome: () => (this.sim.install === 'success' ? okVoid() : fail('installPackage:fail the package could not be installed', -1)),
+        openURL: (url) => this.openURL(url),
+        reload: () => window.location.reload(),
+        note: (text) => this.note(text),
+      },
+      { launchArguments: launch, appVersion: __APP_VERSION__ },
+    );
+    const store: ClipboardStore = simulated
+      ? { read: async () => this.sim.clipboard, write: async (text) => void (this.sim.clipboard = text) }
+      : browserClipboardStore();
+    this.clipboard = new WebClipboard(store);
+    const d = this.device();
+    this.nav.setMetrics({ statusBarHeight: d.statusBarHeight, bottomInset: d.bottomInset });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') this.hide();
+      else this.show();
+    });
+  }
+
+  /** The frame tells where the phone screen is. */
+  attachScreen(el: HTMLElement | null): void {
+    this.screenElement = el;
+  }
+
+  /** The settings are read: builds the platform on them and opens the notice channel. */
+  configure(settings: Settings): Platform {
+    const simulated = this.mode === 'sim';
+    this.status.config = settings;
+    this.collector = settings.statsAddress || undefined;
+    const push = new WebPush({
+      address: settings.pushAddress,
+      shade: this.shade ?? browserShade(this.log),
+      permission: async () => (simulated ? this.sim.notifyPermission : browserNotificationsAllowed()),
+      openSettings: () => this.note('open notification settings'),
+      log: (...args) => this.log.write('info', 'platform/push', ...args),
+    });
+    this.push = push;
+    const network: NetworkSource = simulated ? this.networkSource() : browserNetworkSource();
+    this.platform = {
+      nav: this.nav,
+      dialog: this.dialog,
+      http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true),
+      storage: new WebStorage(),
+      sqlite: new SqlJsSqlite(() => initSqlJs({ locateFile: () => sqlWasmUrl }), new IndexedDbSqliteFiles()),
+      system: this.system,
+      clipboard: this.clipboard,
+      network: new WebNetwork(network),
+      consent: new WebConsent({
+        read: () => this.sim.consent,
+        write: (agreed) => void (this.sim.consent = agreed),
+        ask: () => this.askConsent(),
+      }),
+      push,
+      stats: new WebStats(
+        () => this.collector,
+        () => ({ platform: this.device().platform, ...(push.getClientId() ? { clientId: push.getClientId() } : {}) }),
+        (record) => void this.logs.stats.push(record),
+        () => this.clock.now(),
+      ),
+      share: new SimShare({ hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p], log: simulated ? this.logs.share : undefined }),
+      webview: new WebWebView({
+        screen: () => this.screenElement ?? document.body,
+        siteOrigin: new URL(settings.domainUrl).origin,
+        openExternally: (url) => void this.openURL(url),
+        log: (...args) => this.log.write('info', 'platform/webview', ...args),
+      }),
+      media: new BrowserMedia(webVideos),
+      location: new SimLocation({ simulated: () => (simulated ? this.sim.location : undefined), note: (t) => this.note(t) }),
+      device: new SimDevice({ files: this.files, deviceId: () => deviceId(), note: (t) => this.note(t) }),
+      clock: this.clock,
+      log: this.log,
+    };
+    push.connect();
+    return this.platform;
+  }
+
+  /** The phone as the client sees it. Plain mode is the browser window itself. */
+  device(): DevicePreset {
+    if (this.mode === 'sim') return devicePreset(this.sim);
+    const base = DEVICE_PRESETS[this.sim.device];
+    return { ...base, screenWidth: window.innerWidth, screenHeight: window.innerHeight, statusBarHeight: 0, bottomInset: 0 };
+  }
+
+  /** Sends the app away for a while: hide, let that much client time pass, show. */
+  async background(seconds: number): Promise<void> {
+    const ms = Math.max(0, Number(seconds) || 0) * 1000;
+    const real = Math.min(ms, MAX_REAL_BACKGROUND_MS);
+    this.hide();
+    await new Promise((r) => setTimeout(r, real));
+    this.clock.advance(ms - real);
+    this.show();
+  }
+
+  /** The phone opens the running app by a link. */
+  openLink(text: string): void {
+    this.system.openLink(text);
+  }
+
+  /** Sends a notice through the demo server, as the broadcaster's push would. */
+  async sendPush(fields: { title: string; content?: string; url?: string }): Promise<{ status: number; msg?: string }> {
+    const site = this.status.config?.domainUrl;
+    if (!site) throw new Error('the settings are not read yet');
+    const body = new URLSearchParams();
+    body.set('title', fields.title ?? '');
+    body.set('content', fields.content ?? '');
+    if (fields.url) body.set('url', fields.url);
+    const res = await fetch(new URL('/dev/push', new URL(site).origin), { method: 'POST', body });
+    const reply = (await res.json().catch(() => ({}))) as { status?: number; msg?: string };
+    if (!res.ok || reply.status !== 1) throw new Error(reply.msg || `push failed (${res.status})`);
+    return { status: reply.status, ...(reply.msg ? { msg: reply.msg } : {}) };
+  }
+
+  private hide(): void {
+    if (!this.status.foreground) return;
+    this.status.foreground = false;
+    this.system.fireHide();
+  }
+  private show(): void {
+    if (this.status.foreground) return;
+    this.status.foreground = true;
+    this.system.fireShow();
+  }
+
+  private async openURL(url: string): Promise<Result> {
+    const app = (Object.keys(OTHER_APPS) as OtherApp[]).find((a) => url.startsWith(OTHER_APPS[a].action));
+    const opens = app === undefined || (this.mode === 'sim' && this.sim.apps[app]);
+    this.logs.opened.push({ url, time: this.clock.now(), ok: opens });
+    if (!opens) return fail(`openURL:fail no app can open ${url}`);
+    if (this.mode === 'plain' && /^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener');
+    return okVoid();
+  }
+
+  private networkSource(): NetworkSource {
+    return {
+      online: () => this.sim.network.online,
+      type: () => this.sim.network.type,
+      subscribe: (fn) => watch(() => [this.sim.network.online, this.sim.network.type], fn),
+    };
+  }
+
+  private async askConsent(): Promise<boolean> {
+    const answer = await this.dialog.showModal({
+      title: '服务协议和隐私政策',
+      content: '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款。你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
+      confirmText: '同意',
+      cancelText: '不同意',
+    });
+    return answer.confirm;
+  }
+
+  private note(text: string): void {
+    this.logs.system.push(text);
+  }
+}
+
+function isOtherApp(p: string): p is OtherApp {
+  return p === 'weixin' || p === 'qq' || p === 'sinaweibo';
+}
+
+function browserNotificationsAllowed(): boolean | undefined {
+  return typeof Notification === 'undefined' ? undefined : Notification.permission === 'granted';
+}
+
+/** A random id kept for this browser profile, standing in for the phone's device id. */
+function deviceId(): string {
+  const key = 'quillora-sim:deviceId';
+  try {
+    let id = localStorage.getItem(key);
+    if (!id) localStorage.setItem(key, (id = crypto.randomUUID()));
+    return id;
+  } catch {
+    return 'browser';
+  }
+}

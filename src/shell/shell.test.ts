@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { readAddress } from './address';
+import { createAutomation } from './automation';
+import type { ShellRuntime } from './runtime';
+import { defaultSimSettings, loadSimSettings, SIM_PREFIX, type SimSettings } from './sim-state';
+
+describe('the launch address', () => {
+  it.each([
+    { search: '', want: { mode: 'sim', launch: '', device: undefined } },
+    { search: '?mode=plain&device=ios12', want: { mode: 'plain', launch: '', device: 'ios12' } },
+    { search: '?device=pixel', want: { mode: 'sim', launch: '', device: undefined } },
+    // Decoded once: a link whose own parameter is encoded keeps that inner encoding.
+    {
+      search: `?launch=${encodeURIComponent('quillora://pages/detail/detail-web?url=https%3A%2F%2Fsite%2Fa.html')}`,
+      want: { mode: 'sim', launch: 'quillora://pages/detail/detail-web?url=https%3A%2F%2Fsite%2Fa.html', device: undefined },
+    },
+  ])('$search', ({ search, want }) => {
+    expect(readAddress(search)).toEqual(want);
+  });
+});
+
+describe('stored simulator settings', () => {
+  const store = (entries: Record<string, string>) =>
+    ({ getItem: (k: string) => entries[k] ?? null }) as unknown as Storage;
+
+  it('keeps good values and falls back to defaults for broken or foreign ones', () => {
+    const s = loadSimSettings(
+      store({
+        [`${SIM_PREFIX}device`]: '"ios12"',
+        [`${SIM_PREFIX}consent`]: 'true',
+        [`${SIM_PREFIX}apps`]: '{"weixin":false,"qq":"yes"}',
+        [`${SIM_PREFIX}network`]: '{"online":false,"type":"6g"}',
+        [`${SIM_PREFIX}location`]: '{not json',
+      }),
+    );
+    const d = defaultSimSettings();
+    expect(s).toEqual({ ...d, device: 'ios12', consent: true, apps: { ...d.apps, weixin: false }, network: { online: false, type: d.network.type } });
+  });
+});
+
+describe('the automation object', () => {
+  function make(initial: Partial<SimSettings> = {}) {
+    const sim = reactive({ ...defaultSimSettings(), ...initial }) as SimSettings;
+    let restarts = 0;
+    const auto = createAutomation({ sim } as unknown as ShellRuntime, () => void restarts++);
+    const settle = () => new Promise((r) => setTimeout(r, 5));
+    return { sim, auto, settle, restarts: () => restarts };
+  }
+
+  it.each([
+    { from: 'android', set: { platform: 'ios' }, device: 'ios', version: '', restarts: 1 },
+    { from: 'ios12', set: { platform: 'ios' }, device: 'ios12', version: '', restarts: 0 },
+    { from: 'ios12', set: { systemVersion: '12.1' }, device: 'ios12', version: '12.1', restarts: 1 },
+    { from: 'ios', set: { platform: 'android', systemVersion: '12' }, device: 'android', version: '12', restarts: 1 },
+    { from: 'ios', set: { systemVersion: '16.4' }, device: 'ios', version: '', restarts: 0 },
+  ] as const)('on $from, set($set) gives $device $version', async ({ from, set, device, version, restarts }) => {
+    const t = make({ device: from });
+    await t.auto.set(set);
+    await t.settle();
+    expect([t.sim.device, t.sim.systemVersion, t.restarts()]).toEqual([device, version, restarts]);
+  });
+
+  it('maps network, apps, location and consent onto the simulated phone without a restart', async () => {
+    const t = make();
+    await t.auto.set({ network: '4g', apps: { weixin: false, sinaweibo: true }, location: { latitude: 31.2, longitude: 121.5 }, consent: true });
+    expect(t.sim.network).toEqual({ online: true, type: '4g' });
+    expect(t.sim.apps).toEqual({ weixin: false, qq: true, sinaweibo: true });
+    expect(t.sim.location).toEqual({ allowed: true, latitude: 31.2, longitude: 121.5 });
+    await t.auto.set({ network: 'none', location: false });
+    expect(t.sim.network.online).toBe(false);
+    expect(t.sim.location.allowed).toBe(false);
+    await expect(t.auto.set({ network: 'lte' as never })).rejects.toThrow('unknown network type "lte"');
+    await t.settle();
+    expect(t.restarts()).toBe(0);
+  });
+});

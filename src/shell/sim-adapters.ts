@@ -1,0 +1,279 @@
+// Adapters for the facilities that have no browser adapter yet. Each answers what the simulated
+// phone can honestly answer and otherwise fails plainly, never with a silent success.
+import { markRaw } from 'vue';
+import type { WebFileStore } from '../platform/device/web-files';
+import type { ChosenVideo, DevicePort } from '../platform/device/port';
+import { LOCATION_REFUSED, type LocationPort, type Position } from '../platform/location/port';
+import type { LogPort } from '../platform/log/port';
+import type { AudioPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from '../platform/media/port';
+import type { PushNotice } from '../platform/push/port';
+import type { NoticeShade } from '../platform/push/web';
+import { fail, ok, okVoid, type Result } from '../platform/result';
+import type { OAuthResult, SharePort, ShareRequest, ShareService } from '../platform/share/port';
+
+export const NOT_IN_BROWSER = 'not available in the browser yet';
+
+const unavailable = <T = void>(what: string): Result<T> => fail(`${what}:fail ${NOT_IN_BROWSER}`);
+
+/** A notification waiting in the simulated shade. */
+export interface ShadeNotice extends PushNotice {
+  id: number;
+  tap: () => void;
+}
+
+/** The simulator's notification shade: newest first; a tap opens the notice and removes it. */
+export class SimShade implements NoticeShade {
+  private seq = 0;
+  constructor(readonly items: ShadeNotice[]) {}
+
+  post(notice: PushNotice, onTap: () => void): void {
+    this.items.unshift({ ...notice, id: ++this.seq, tap: markRaw(onTap) });
+  }
+  tap(index: number): Result<PushNotice> {
+    const n = this.items[index];
+    if (!n) return fail(`no notification at index ${index} (the shade has ${this.items.length})`);
+    this.items.splice(index, 1);
+    n.tap();
+    return ok({ title: n.title, content: n.content, ...(n.payload === undefined ? {} : { payload: n.payload }) });
+  }
+}
+
+/** Plain mode: the browser's own notifications, when the user allows them. */
+export function browserShade(log: LogPort): NoticeShade {
+  return {
+    post(notice, onTap) {
+      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+        log.write('info', 'shell/push', `notification not shown (not allowed): ${notice.title}`);
+        return;
+      }
+      const n = new Notification(notice.title, { body: notice.content });
+      n.onclick = () => {
+        window.focus();
+        onTap();
+      };
+    },
+  };
+}
+
+export interface ShareHost {
+  /** Whether the simulated phone has the app a share goes to. */
+  hasApp(provider: string): boolean;
+  /** The simulator's share log, or undefined in plain mode. */
+  log: ShareLogEntry[] | undefined;
+}
+
+export interface ShareLogEntry {
+  kind: 'share' | 'system' | 'miniProgram';
+  time: number;
+  request: Record<string, unknown>;
+}
+
+/**
+ * Sharing to another app succeeds only when the simulated phone has that app, and is written to the
+ * simulator's share log. Logins and payments through other apps need those apps' servers.
+ */
+export class SimShare implements SharePort {
+  constructor(private readonly host: ShareHost) {}
+
+  async share(request: ShareRequest): Promise<Result> {
+    if (!this.host.log) return unavailable('share');
+    if (!this.host.hasApp(request.provider)) return fail(`share:fail ${request.provider} not installed`);
+    this.host.log.push({ kind: 'share', time: Date.now(), request: { ...request } });
+    return okVoid();
+  }
+  async systemShare(options: { content: string; title?: string }): Promise<Result> {
+    if (this.host.log) {
+      this.host.log.push({ kind: 'system', time: Date.now(), request: { ...options } });
+      return okVoid();
+    }
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share(options.title === undefined ? { text: options.content } : { text: options.content, title: options.title });
+        return okVoid();
+      } catch (e) {
+        return fail(`shareWithSystem:fail ${e instanceof Error ? e.message : 'cancel'}`);
+      }
+    }
+    return unavailable('shareWithSystem');
+  }
+  async getServices(): Promise<Result<ShareService[]>> {
+    const log = this.host.log;
+    if (!log || !this.host.hasApp('weixin')) return ok([]);
+    return ok([
+      {
+        id: 'weixin',
+        launchMiniProgram: async (o) => {
+          log.push({ kind: 'miniProgram', time: Date.now(), request: { ...o } });
+          return okVoid();
+        },
+      },
+    ]);
+  }
+  async login(provider: string): Promise<Result<{ authResult: OAuthResult }>> {
+    return unavailable(`login ${provider}`);
+  }
+  async getUserInfo(provider: string): Promise<Result<{ userInfo: Record<string, unknown> }>> {
+    return unavailable(`getUserInfo ${provider}`);
+  }
+  async requestPayment(provider: string): Promise<Result> {
+    return unavailable(`requestPayment ${provider}`);
+  }
+}
+
+export interface LocationHost {
+  /** The simulated position, or undefined to use the browser's geolocation. */
+  simulated(): { allowed: boolean; latitude: number; longitude: number } | undefined;
+  note(text: string): void;
+}
+
+/** The position the simulator sets, or the browser's own in plain mode. Geocoding is not offered. */
+export class SimLocation implements LocationPort {
+  constructor(private readonly host: LocationHost) {}
+
+  async getLocation(): Promise<Result<Position>> {
+    const sim = this.host.simulated();
+    if (sim) {
+      if (!sim.allowed) return fail('getLocation:fail auth denied', LOCATION_REFUSED);
+      return ok({ latitude: sim.latitude, longitude: sim.longitude });
+    }
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return unavailable('getLocation');
+    return new Promise((resolve) => {
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve(ok({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+        (e) => resolve(e.code === e.PERMISSION_DENIED ? fail('getLocation:fail auth denied', LOCATION_REFUSED) : fail(`getLocation:fail ${e.message}`)),
+        { timeout: 15000 },
+      );
+    });
+  }
+  isServiceOn(): boolean {
+    return true;
+  }
+  openSettings(): void {
+    this.host.note('open location settings');
+  }
+}
+
+/** Video players drawn by the views; audio, recording, speech and the live pusher are not there yet. */
+export class BrowserMedia implements MediaPort {
+  constructor(private readonly videos: { context(id: string): VideoContext }) {}
+
+  videoContext(id: string): VideoContext {
+    return this.videos.context(id);
+  }
+  createAudio(): AudioPlayer {
+    const errors: ((e: { message: string }) => void)[] = [];
+    const noop = () => undefined;
+    return {
+      src: '',
+      play: () => {
+        for (const fn of errors) fn({ message: `audio ${NOT_IN_BROWSER}` });
+      },
+      pause: noop,
+      stop: noop,
+      seek: noop,
+      onPlay: noop,
+      onPause: noop,
+      onEnded: noop,
+      onError: (fn) => void errors.push(fn),
+      onTimeUpdate: noop,
+      onWaiting: noop,
+      onCanplay: noop,
+      destroy: noop,
+    };
+  }
+  getRecorder(): Recorder {
+    const errors: ((e: { message: string }) => void)[] = [];
+    return {
+      start: () => {
+        for (const fn of errors) fn({ message: `recorder ${NOT_IN_BROWSER}` });
+      },
+      stop: () => undefined,
+      onStart: () => undefined,
+      onStop: () => undefined,
+      onError: (fn) => void errors.push(fn),
+    };
+  }
+  speak(_text: string, handlers: SpeechHandlers): void {
+    handlers.onError?.({ message: `speech ${NOT_IN_BROWSER}` });
+  }
+  closeSpeech(): void {}
+  createLivePusher(): LivePusher {
+    return {
+      start: async () => unavailable('livePusher.start'),
+      stop: () => undefined,
+      switchCamera: () => undefined,
+      preview: () => undefined,
+      close: () => undefined,
+    };
+  }
+}
+
+export interface DeviceHost {
+  files: WebFileStore;
+  /** A stable id of this browser profile. */
+  deviceId(): string;
+  note(text: string): void;
+}
+
+/** Pickers, album, scanner and documents come later; files, vibration, calls and the id work now. */
+export class SimDevice implements DevicePort {
+  constructor(private readonly host: DeviceHost) {}
+
+  async chooseImage(): Promise<Result<{ tempFilePaths: string[] }>> {
+    return unavailable('chooseImage');
+  }
+  async chooseVideo(): Promise<Result<ChosenVideo>> {
+    return unavailable('chooseVideo');
+  }
+  async compressImage(): Promise<Result<{ tempFilePath: string }>> {
+    return unavailable('compressImage');
+  }
+  async compressVideo(): Promise<Result<{ tempFilePath: string; size?: number }>> {
+    return unavailable('compressVideo');
+  }
+  async getVideoFrame(): Promise<Result<{ tempFilePath: string }>> {
+    return unavailable('getVideoFrame');
+  }
+  previewImage(options: { urls: string[] }): void {
+    this.host.note(`preview ${options.urls.length} image(s)`);
+  }
+  async saveImageToAlbum(): Promise<Result> {
+    return unavailable('saveImageToPhotosAlbum');
+  }
+  async writeBase64Image(base64: string, extension: string): Promise<Result<{ path: string }>> {
+    try {
+      const bin = atob(base64.replace(/^data:[^,]*,/, ''));
+      const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+      const ext = extension.replace(/^\./, '') || 'png';
+      const path = await this.host.files.put('_doc/', `image-${Date.now()}.${ext}`, new Blob([bytes], { type: `image/${ext}` }));
+      return ok({ path });
+    } catch (e) {
+      return fail(`writeBase64Image:fail ${e instanceof Error ? e.message : 'bad data'}`);
+    }
+  }
+  async saveFile(tempFilePath: string): Promise<Result<{ savedFilePath: string }>> {
+    const blob = this.host.files.get(tempFilePath);
+    if (!blob) return fail(`saveFile:fail file not found: ${tempFilePath}`);
+    const savedFilePath = await this.host.files.put('_doc/', this.host.files.basename(tempFilePath), blob);
+    return ok({ savedFilePath });
+  }
+  async openDocument(path: string): Promise<Result> {
+    return unavailable(`openDocument ${path}`);
+  }
+  async fileExists(path: string): Promise<boolean> {
+    await this.host.files.ready();
+    return this.host.files.exists(path);
+  }
+  async scanCode(): Promise<Result<{ result: string }>> {
+    return unavailable('scanCode');
+  }
+  vibrate(kind: 'short' | 'long'): void {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(kind === 'long' ? 400 : 15);
+  }
+  makePhoneCall(phoneNumber: string): void {
+    this.host.note(`call ${phoneNumber}`);
+  }
+  async getDeviceId(): Promise<string> {
+    return this.host.deviceId();
+  }
+}

@@ -1,0 +1,105 @@
+import { reactive, watch } from 'vue';
+import type { NetworkType } from '../platform/network/port';
+import { DEVICE_PRESETS, isPresetId, type DevicePreset, type DevicePresetId } from '../platform/system/web-presets';
+import type { OtherApp } from '../platform/system/web';
+
+/** Everything the control panel sets. Kept in localStorage so a reload keeps the simulated phone. */
+export interface SimSettings {
+  device: DevicePresetId;
+  /** Version text of the operating system; the preset's when empty. */
+  systemVersion: string;
+  consent: boolean;
+  apps: Record<OtherApp, boolean>;
+  network: { online: boolean; type: Exclude<NetworkType, 'none'> };
+  notifyPermission: boolean;
+  location: { allowed: boolean; latitude: number; longitude: number };
+  /** Outcome of installing a package: a success restarts the client. */
+  install: 'success' | 'fail';
+  clipboard: string;
+}
+
+export const SIM_PREFIX = 'quillora-sim:';
+
+export function defaultSimSettings(): SimSettings {
+  return {
+    device: 'android',
+    systemVersion: '',
+    consent: false,
+    apps: { weixin: true, qq: true, sinaweibo: false },
+    network: { online: true, type: 'wifi' },
+    notifyPermission: true,
+    location: { allowed: true, latitude: 30.2741, longitude: 120.1551 },
+    install: 'success',
+    clipboard: '',
+  };
+}
+
+/** Reads each setting from its own key; a missing or broken value keeps the default. */
+export function loadSimSettings(store: Storage | undefined): SimSettings {
+  const s = defaultSimSettings();
+  if (!store) return s;
+  const read = (key: keyof SimSettings): unknown => {
+    try {
+      const raw = store.getItem(SIM_PREFIX + key);
+      return raw === null ? undefined : (JSON.parse(raw) as unknown);
+    } catch {
+      return undefined;
+    }
+  };
+  const device = read('device');
+  if (typeof device === 'string' && isPresetId(device)) s.device = device;
+  const version = read('systemVersion');
+  if (typeof version === 'string') s.systemVersion = version;
+  for (const key of ['consent', 'notifyPermission'] as const) {
+    const v = read(key);
+    if (typeof v === 'boolean') s[key] = v;
+  }
+  const apps = read('apps');
+  if (apps && typeof apps === 'object') {
+    for (const app of ['weixin', 'qq', 'sinaweibo'] as const) {
+      const v = (apps as Record<string, unknown>)[app];
+      if (typeof v === 'boolean') s.apps[app] = v;
+    }
+  }
+  const net = read('network') as Partial<SimSettings['network']> | undefined;
+  if (net && typeof net.online === 'boolean') s.network.online = net.online;
+  if (net && typeof net.type === 'string' && NETWORK_TYPES.includes(net.type)) s.network.type = net.type;
+  const loc = read('location') as Partial<SimSettings['location']> | undefined;
+  if (loc && typeof loc.allowed === 'boolean') s.location.allowed = loc.allowed;
+  if (loc && Number.isFinite(loc.latitude)) s.location.latitude = Number(loc.latitude);
+  if (loc && Number.isFinite(loc.longitude)) s.location.longitude = Number(loc.longitude);
+  const install = read('install');
+  if (install === 'success' || install === 'fail') s.install = install;
+  const clip = read('clipboard');
+  if (typeof clip === 'string') s.clipboard = clip;
+  return s;
+}
+
+export const NETWORK_TYPES: readonly SimSettings['network']['type'][] = ['wifi', '5g', '4g', '3g', '2g', 'ethernet', 'unknown'];
+
+/** The settings as a reactive record that writes itself back on every change. */
+export function persistentSimSettings(store: Storage | undefined, initial: SimSettings): SimSettings {
+  const settings = reactive(initial) as SimSettings;
+  if (store) {
+    for (const key of Object.keys(initial) as (keyof SimSettings)[]) {
+      watch(
+        () => settings[key],
+        (v) => {
+          try {
+            store.setItem(SIM_PREFIX + key, JSON.stringify(v));
+          } catch {
+            // a full or blocked store only loses the simulator's memory of this change
+          }
+        },
+        { deep: true, immediate: true },
+      );
+    }
+  }
+  return settings;
+}
+
+/** The phone the settings describe: the preset with the chosen system version. */
+export function devicePreset(settings: Pick<SimSettings, 'device' | 'systemVersion'>): DevicePreset {
+  const base = DEVICE_PRESETS[settings.device];
+  return settings.systemVersion ? { ...base, systemVersion: settings.systemVersion } : base;
+}
