@@ -23,7 +23,7 @@ describe('system records of each simulated phone', () => {
       preset: DEVICE_PRESETS.android,
       info: {
         platform: 'android', brand: 'Xiaomi', model: '2211133C', system: 'Android 13',
-        screenWidth: 393, screenHeight: 851, windowWidth: 393, windowHeight: 851, statusBarHeight: 32,
+        screenWidth: 393, screenHeight: 851, windowWidth: 393, windowHeight: 851 - 32 - 44, statusBarHeight: 32,
         safeArea: { top: 32, left: 0, right: 393, bottom: 851, width: 393, height: 819 },
         safeAreaInsets: { top: 32, bottom: 0, left: 0, right: 0 }, pixelRatio: 2.75,
       },
@@ -33,7 +33,7 @@ describe('system records of each simulated phone', () => {
       preset: DEVICE_PRESETS.ios,
       info: {
         platform: 'ios', brand: 'Apple', model: 'iPhone15,2', system: 'iOS 16.4',
-        screenWidth: 393, screenHeight: 852, windowWidth: 393, windowHeight: 852, statusBarHeight: 47,
+        screenWidth: 393, screenHeight: 852, windowWidth: 393, windowHeight: 852 - 47 - 44, statusBarHeight: 47,
         safeArea: { top: 47, left: 0, right: 393, bottom: 818, width: 393, height: 771 },
         safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 }, pixelRatio: 3,
       },
@@ -43,7 +43,7 @@ describe('system records of each simulated phone', () => {
       preset: DEVICE_PRESETS.ios12,
       info: {
         platform: 'ios', brand: 'Apple', model: 'iPhone8,1', system: 'iOS 12.5',
-        screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667, statusBarHeight: 20,
+        screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 - 20 - 44, statusBarHeight: 20,
         safeArea: { top: 20, left: 0, right: 375, bottom: 667, width: 375, height: 647 },
         safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 }, pixelRatio: 2,
       },

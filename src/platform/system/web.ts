@@ -12,6 +12,8 @@ export const OTHER_APPS: Readonly<Record<OtherApp, { pname: string; action: stri
   sinaweibo: { pname: 'com.sina.weibo', action: 'sinaweibo://' },
 };
 
+const TITLE_BAR_HEIGHT = 44;
+
 /** What the system adapter asks of the page that hosts the client (the simulator or plain mode). */
 export interface SystemHost {
   /** The phone being simulated; read on every call, so a change of device shows at once. */
@@ -72,7 +74,9 @@ export class WebSystem implements SystemPort {
       screenWidth: d.screenWidth,
       screenHeight: d.screenHeight,
       windowWidth: d.screenWidth,
-      windowHeight: d.screenHeight,
+      // The window of a pushed screen: below the status bar and a 44 px title bar, as a phone
+      // reports it to the screen that asks. Tab screens measure their own area.
+      windowHeight: d.screenHeight - d.statusBarHeight - TITLE_BAR_HEIGHT,
       statusBarHeight: d.statusBarHeight,
       safeArea: {
         top: insets.top,
