@@ -6,6 +6,7 @@ import { EventBus } from './bus';
 import { Navigator } from './navigator';
 import type { ControllerRegistry } from './screen';
 import { getPlusSystemInfo, getSystemInfo, type BarOptions } from './system-info';
+import { NewsVoice, type NewsPlayVoiceOptions, type WhenPageShowOptions } from './voice';
 
 /** The feedback forum page that goto("feedback") opens. */
 export const FEEDBACK_PATH = 'plus/forum/index.php?id=16039595547882';
@@ -45,6 +46,8 @@ export class AppContext implements CoreContext {
   readonly nav: Navigator;
   /** Operations that the application object fills in at launch. */
   app: AppOperations;
+  /** The read-aloud overlay, app-wide so it stays while the user moves between screens. */
+  readonly voice: NewsVoice;
 
   constructor(
     readonly platform: Platform,
@@ -60,7 +63,23 @@ export class AppContext implements CoreContext {
       doAlertPrivacyDialog: early('doAlertPrivacyDialog'),
       regPushListener: early('regPushListener'),
     };
+    this.voice = new NewsVoice(this);
     this.nav.attach(this);
+  }
+
+  /** Reads an article aloud under the read-aloud bar. */
+  newsPlayVoice(options: NewsPlayVoiceOptions): void {
+    this.voice.newsPlayVoice(options);
+  }
+
+  /** Stops reading and removes the bar. */
+  newsPlayVoiceStop(): void {
+    this.voice.newsPlayVoiceStop();
+  }
+
+  /** Every screen reports its metrics on show, so the bar sits above that screen's bottom bars. */
+  whenPageShow(options: WhenPageShowOptions): void {
+    this.voice.whenPageShow(options);
   }
 
   isAgreePrivacy(): boolean {

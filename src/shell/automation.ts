@@ -20,6 +20,8 @@ export interface DeviceChanges {
   location?: boolean | { allowed?: boolean; latitude?: number; longitude?: number };
   /** Outcome of the next package installs. */
   install?: 'success' | 'fail';
+  /** Who launches the app at its next start. */
+  launcher?: 'default' | 'miniProgram';
 }
 
 export interface DeviceState {
@@ -75,6 +77,7 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       if (c.consent !== undefined) sim.consent = c.consent;
       if (c.notifyPermission !== undefined) sim.notifyPermission = c.notifyPermission;
       if (c.install !== undefined) sim.install = c.install;
+      if (c.launcher !== undefined) sim.launcher = c.launcher;
       for (const [app, on] of Object.entries(c.apps ?? {})) {
         if (app in sim.apps && typeof on === 'boolean') sim.apps[app as OtherApp] = on;
       }

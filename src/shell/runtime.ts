@@ -91,6 +91,7 @@ export class ShellRuntime {
         openURL: (url) => this.openURL(url),
         reload: () => window.location.reload(),
         note: (text) => this.note(text),
+        launcher: () => (simulated ? this.sim.launcher : 'default'),
       },
       { launchArguments: launch, appVersion: __APP_VERSION__ },
     );

@@ -16,6 +16,8 @@ export interface SimSettings {
   /** Outcome of installing a package: a success restarts the client. */
   install: 'success' | 'fail';
   clipboard: string;
+  /** Who opens the app at its next start: the home screen, or a WeChat mini program. */
+  launcher: 'default' | 'miniProgram';
 }
 
 export const SIM_PREFIX = 'quillora-sim:';
@@ -31,6 +33,7 @@ export function defaultSimSettings(): SimSettings {
     location: { allowed: true, latitude: 30.2741, longitude: 120.1551 },
     install: 'success',
     clipboard: '',
+    launcher: 'default',
   };
 }
 
@@ -70,6 +73,8 @@ export function loadSimSettings(store: Storage | undefined): SimSettings {
   if (loc && Number.isFinite(loc.longitude)) s.location.longitude = Number(loc.longitude);
   const install = read('install');
   if (install === 'success' || install === 'fail') s.install = install;
+  const launcher = read('launcher');
+  if (launcher === 'default' || launcher === 'miniProgram') s.launcher = launcher;
   const clip = read('clipboard');
   if (typeof clip === 'string') s.clipboard = clip;
   return s;

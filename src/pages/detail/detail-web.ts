@@ -139,8 +139,7 @@ export class DetailWeb implements ScreenController {
 
   onShow(): void {
     this.setUserData();
-    const whenPageShow = (this.ctx as { whenPageShow?: (o: unknown) => void }).whenPageShow;
-    whenPageShow?.call(this.ctx, { systemInfo: this.data.systemInfo, hasTabBar: false, hasStatusBar: true, hasTitleBar: true });
+    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
   }
 
   onUnload(): void {

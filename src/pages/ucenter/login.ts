@@ -61,6 +61,11 @@ export class Login implements ScreenController {
     }
   }
 
+  onShow(): void {
+    const info = this.data.systemInfo;
+    if (info) this.ctx.whenPageShow({ systemInfo: info, isTabBarPage: false, hasStatusBar: false, hasPageTitleBar: false });
+  }
+
   onUnload(): void {
     this.closed = true;
     this.ctx.platform.clock.clearInterval(this.countdown);

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { BARS } from '../../app/system-info';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController } from '../../app/screen';
 import { openInBrowser } from '../../common/router';
@@ -9,6 +10,10 @@ export class PrivacyPage implements ScreenController {
   private busy = false;
 
   constructor(private readonly ctx: AppContext) {}
+
+  onShow(): void {
+    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+  }
 
   onLoad(): void {
     this.data.isAgreePrivacy = this.ctx.isAgreePrivacy();

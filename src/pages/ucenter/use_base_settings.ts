@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { BARS } from '../../app/system-info';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController } from '../../app/screen';
 import { StoreKeys } from '../../common/keys';
@@ -10,6 +11,10 @@ export class UseBaseSettings implements ScreenController {
   readonly data = reactive({ isAgreePrivacy: false });
 
   constructor(private readonly ctx: AppContext) {}
+
+  onShow(): void {
+    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+  }
 
   onLoad(): void {
     this.ctx.globalData.useBaseSettingsPageShowing = true;

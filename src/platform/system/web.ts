@@ -28,6 +28,8 @@ export interface SystemHost {
   reload(): void;
   /** A line for the simulator's log of what the client asked the system for. */
   note(text: string): void;
+  /** Who launched the app ("miniProgram" for a WeChat mini program); "default" when absent. */
+  launcher?(): string;
 }
 
 class Listeners {
@@ -111,7 +113,7 @@ export class WebSystem implements SystemPort {
     this.launchArguments = text;
   }
   getLauncher(): string {
-    return 'default';
+    return this.host.launcher?.() ?? 'default';
   }
   onNewIntent(fn: () => void): Disposable {
     return this.newIntent.add(fn);

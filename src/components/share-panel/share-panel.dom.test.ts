@@ -1,0 +1,28 @@
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { describe, expect, it } from 'vitest';
+import { createSharePanel } from './share-panel';
+import SharePanelView from './share-panel.vue';
+
+describe('share panel view', () => {
+  it('opens on show, reports the tapped entry and closes; the mask and cancel only close', async () => {
+    const chosen: number[] = [];
+    const panel = createSharePanel((i) => chosen.push(i));
+    const w = mount(SharePanelView, { props: { panel } });
+    expect(w.find('[data-test="share-panel"]').exists()).toBe(false);
+    panel.show();
+    await nextTick();
+    expect(w.findAll('.share-panel-text').map((e) => e.text())).toEqual(['微信好友', '朋友圈', 'QQ', '复制链接', '更多']);
+    await w.find('[data-test="share-entry-1"]').trigger('click');
+    expect(chosen).toEqual([1]);
+    expect(panel.isShown).toBe(false);
+    panel.show();
+    await nextTick();
+    await w.find('[data-test="share-panel"]').trigger('click');
+    expect(panel.isShown).toBe(false);
+    panel.show();
+    await nextTick();
+    await w.find('[data-test="share-cancel"]').trigger('click');
+    expect([panel.isShown, chosen]).toEqual([false, [1]]);
+  });
+});

@@ -1,0 +1,193 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import type { VideoContext } from './port';
+
+/** Streams the browser may not play by itself. */
+export function needsHls(src: string): boolean {
+  return /\.m3u8(\?|#|$)/i.test(src);
+}
+
+interface HlsLike {
+  loadSource(src: string): void;
+  attachMedia(el: HTMLMediaElement): void;
+  destroy(): void;
+}
+
+/**
+ * Binds a source to a video element. HLS streams play natively where the browser can (Safari);
+ * elsewhere the HLS library is loaded on first need only, so list pages without streams never
+ * fetch it. Returns a function that releases what was attached.
+ */
+export async function attachSource(el: HTMLVideoElement, src: string): Promise<() => void> {
+  if (!needsHls(src) || el.canPlayType('application/vnd.apple.mpegurl') !== '') {
+    el.src = src;
+    return () => undefined;
+  }
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) {
+    el.src = src;
+    return () => undefined;
+  }
+  const hls: HlsLike = new Hls();
+  hls.loadSource(src);
+  hls.attachMedia(el);
+  return () => hls.destroy();
+}
+
+/** Players drawn by the views, reachable by their id as a phone platform's video contexts are. */
+export class WebVideoContexts {
+  private readonly elements = new Map<string, HTMLVideoElement>();
+  private readonly directions = new Map<string, number>();
+
+  register(id: string, el: HTMLVideoElement, direction: number): void {
+    this.elements.set(id, el);
+    this.directions.set(id, direction);
+  }
+
+  unregister(id: string, el: HTMLVideoElement): void {
+    if (this.elements.get(id) !== el) return;
+    this.elements.delete(id);
+    this.directions.delete(id);
+  }
+
+  /** A context whose calls reach whichever element holds the id when they are made. */
+  context(id: string): VideoContext {
+    const el = () => this.elements.get(id);
+    return {
+      play: () => void el()?.play().catch(() => undefined),
+      pause: () => el()?.pause(),
+      stop: () => {
+        const v = el();
+        if (!v) return;
+        v.pause();
+        v.currentTime = 0;
+      },
+      seek: (seconds) => {
+        const v = el();
+        if (v) v.currentTime = seconds;
+      },
+      requestFullScreen: (options) => {
+        const v = el();
+        if (v) void enterFullScreen(v, options?.direction ?? this.directions.get(id) ?? -90);
+      },
+      exitFullScreen: () => {
+        if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+      },
+    };
+  }
+}
+
+/** Full screen, turned to the direction where the browser lets a page lock the orientation. */
+async function enterFullScreen(el: HTMLElement, direction: number): Promise<void> {
+  try {
+    await el.requestFullscreen();
+  } catch {
+    return;
+  }
+  await lockOrientation(direction);
+}
+
+async function lockOrientation(direction: number): Promise<void> {
+  if (typeof screen === 'undefined') return;
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  try {
+    await orientation?.lock?.(direction === 0 ? 'portrait' : 'landscape');
+  } catch {
+    // Desktop browsers refuse orientation locks; the video still goes full screen.
+  }
+}
+
+/** The players of every screen. */
+export const webVideos = new WebVideoContexts();
+
+/**
+ * The list's video player: a video element with the attributes of a phone's native player. It
+ * emits play, pause, ended, timeupdate ({currentTime, duration}) and fullscreenchange
+ * ({fullScreen, direction}).
+ */
+export const WebVideo = defineComponent({
+  name: 'WebVideo',
+  props: {
+    id: { type: String, required: true },
+    src: { type: String, default: '' },
+    title: { type: String, default: '' },
+    autoplay: { type: Boolean, default: false },
+    controls: { type: Boolean, default: true },
+    showCenterPlayBtn: { type: Boolean, default: true },
+    vslideGestureInFullscreen: { type: Boolean, default: true },
+    objectFit: { type: String as PropType<'contain' | 'fill' | 'cover'>, default: 'contain' },
+    direction: { type: Number, default: -90 },
+  },
+  emits: ['play', 'pause', 'ended', 'timeupdate', 'fullscreenchange', 'error'],
+  setup(props, { emit }) {
+    const el = ref<HTMLVideoElement | null>(null);
+    let release: () => void = () => undefined;
+    let loads = 0;
+
+    async function load(src: string): Promise<void> {
+      const v = el.value;
+      if (!v) return;
+      release();
+      release = () => undefined;
+      const mine = ++loads;
+      const done = await attachSource(v, src).catch((e: unknown) => {
+        emit('error', { message: e instanceof Error ? e.message : String(e) });
+        return () => undefined;
+      });
+      // A newer source may have come while the library was loading.
+      if (mine !== loads) return done();
+      release = done;
+      if (props.autoplay) void v.play().catch(() => undefined);
+    }
+
+    const onFullScreen = () => {
+      const full = typeof document !== 'undefined' && document.fullscreenElement === el.value;
+      // The player's own full-screen button lands here too, so the turn is made here.
+      if (full) void lockOrientation(props.direction);
+      emit('fullscreenchange', { fullScreen: full, direction: props.direction });
+    };
+
+    onMounted(() => {
+      const v = el.value!;
+      webVideos.register(props.id, v, props.direction);
+      v.addEventListener('fullscreenchange', onFullScreen);
+      void load(props.src);
+    });
+    watch(
+      () => props.src,
+      (src) => void load(src),
+    );
+    watch(
+      () => [props.id, props.direction] as const,
+      ([id, direction], [oldId]) => {
+        if (!el.value) return;
+        webVideos.unregister(oldId, el.value);
+        webVideos.register(id, el.value, direction);
+      },
+    );
+    onBeforeUnmount(() => {
+      loads++;
+      release();
+      if (el.value) {
+        el.value.removeEventListener('fullscreenchange', onFullScreen);
+        webVideos.unregister(props.id, el.value);
+      }
+    });
+
+    return () =>
+      h('video', {
+        ref: el,
+        id: props.id,
+        class: 'web-video',
+        title: props.title,
+        controls: props.controls,
+        playsinline: true,
+        'webkit-playsinline': true,
+        preload: 'metadata',
+        style: { objectFit: props.objectFit, width: '100%', height: '100%', background: '#000' },
+        onPlay: (e: Event) => emit('play', e),
+        onPause: (e: Event) => emit('pause', e),
+        onEnded: (e: Event) => emit('ended', e),
+        onTimeupdate: () => emit('timeupdate', { currentTime: el.value?.currentTime ?? 0, duration: el.value?.duration ?? 0 }),
+      });
+  },
+});
