@@ -10,6 +10,7 @@ import type { PushNotice } from '../platform/push/port';
 import type { NoticeShade } from '../platform/push/web';
 import { fail, ok, okVoid, type Result } from '../platform/result';
 import type { OAuthResult, SharePort, ShareRequest, ShareService } from '../platform/share/port';
+import { browserSpeech } from '../platform/media/web-tts';
 
 export const NOT_IN_BROWSER = 'not available in the browser yet';
 
@@ -155,7 +156,10 @@ export class SimLocation implements LocationPort {
 
 /** Video players drawn by the views; audio, recording, speech and the live pusher are not there yet. */
 export class BrowserMedia implements MediaPort {
-  constructor(private readonly videos: { context(id: string): VideoContext }) {}
+  constructor(
+    private readonly videos: { context(id: string): VideoContext },
+    private readonly speech: { speak(text: string, handlers: SpeechHandlers): void; closeSpeech(): void } = browserSpeech(),
+  ) {}
 
   videoContext(id: string): VideoContext {
     return this.videos.context(id);
@@ -193,10 +197,12 @@ export class BrowserMedia implements MediaPort {
       onError: (fn) => void errors.push(fn),
     };
   }
-  speak(_text: string, handlers: SpeechHandlers): void {
-    handlers.onError?.({ message: `speech ${NOT_IN_BROWSER}` });
+  speak(text: string, handlers: SpeechHandlers): void {
+    this.speech.speak(text, handlers);
   }
-  closeSpeech(): void {}
+  closeSpeech(): void {
+    this.speech.closeSpeech();
+  }
   createLivePusher(): LivePusher {
     return {
       start: async () => unavailable('livePusher.start'),
