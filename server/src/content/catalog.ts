@@ -1,0 +1,118 @@
+// Fixed catalogue of Orlmere's broadcaster: channels, districts, topics, stations, services, estates.
+// Addresses here are relative to the site base; handlers make them absolute for the peer.
+
+export interface Channel {
+  id: number;
+  name: string;
+  type: number;
+  childMaxUnfold?: number;
+  /** Carousel and services columns named in the list reply. */
+  lunboColumnId?: number;
+  serviceColumnId?: number;
+  topTip?: { use: boolean; text: string; textStyle: string };
+}
+
+export const CHANNELS: Channel[] = [
+  { id: 1, name: '推荐', type: 0, topTip: { use: true, text: '今日Orlmere：晴转多云 6~14℃，空气质量良', textStyle: 'color:#ff6400;font-size:13px;' } },
+  { id: 2, name: '本地', type: 0, lunboColumnId: 21, serviceColumnId: 22 },
+  { id: 3, name: '县区', type: 3 },
+  { id: 4, name: '时政', type: 1, childMaxUnfold: 3 },
+  { id: 161, name: '房产', type: 0 },
+  { id: 5, name: '视频', type: 0 },
+  { id: 6, name: '民生', type: 0 },
+  { id: 7, name: '文旅', type: 0 },
+  { id: 8, name: '体育', type: 0 },
+];
+
+/** Child columns of the column with child columns. */
+export const CHILD_COLUMNS: Record<number, { id: number; name: string; type: number }[]> = {
+  4: [
+    { id: 41, name: '要闻', type: 0 },
+    { id: 42, name: '部门动态', type: 0 },
+    { id: 44, name: '乡镇街道', type: 0 },
+    { id: 45, name: '人事任免', type: 0 },
+    { id: 46, name: '政策解读', type: 0 },
+    { id: 47, name: '数据发布', type: 0 },
+  ],
+};
+
+export const LEADERS: Record<number, { icon: string; name: string; title: string; desc: string; url: string }[]> = {
+  4: [
+    { icon: 'media/pic/leader-1.svg', name: '林致远', title: 'Orlmere市委书记', desc: '活动报道', url: 'wap/leader.php?id=1' },
+    { icon: 'media/pic/leader-2.svg', name: '顾清和', title: 'Orlmere市长', desc: '活动报道', url: 'wap/leader.php?id=2' },
+  ],
+};
+
+/** Columns that only feed blocks (carousels, estate news). */
+export const BLOCK_COLUMNS = [43, 21, 167, 168];
+
+export interface District {
+  key: string;
+  name: string;
+}
+export const DISTRICTS: District[] = [
+  { key: 'sz', name: '市直' },
+  { key: 'dx', name: '东峡区' },
+  { key: 'lc', name: '澜城区' },
+  { key: 'wy', name: '望原县' },
+  { key: 'zz', name: '紫洲市' },
+  { key: 'jk', name: '九坑县' },
+];
+
+/** Further list families of the common list screen. */
+export const COMMON_TABS: Record<string, { title: string; tabs: District[] }> = {
+  rmt: { title: '县区圈', tabs: DISTRICTS },
+  ms: {
+    title: '民生服务',
+    tabs: [
+      { key: 'jy', name: '教育' },
+      { key: 'yl', name: '医疗' },
+      { key: 'jt', name: '交通' },
+    ],
+  },
+};
+
+export interface Topic {
+  ztid: string;
+  title: string;
+  picurl: string;
+  tags: string[];
+}
+export const TOPICS: Topic[] = [
+  { ztid: '301', title: '地铁三号线建设进行时', picurl: 'media/pic/topic-301.svg', tags: ['最新进展', '现场直击', '沿线规划'] },
+  { ztid: '302', title: '2026 Orlmere国际马拉松', picurl: 'zt_marathon_2026.svg', tags: [] },
+  { ztid: '303', title: '老旧小区改造·幸福家园', picurl: 'media/pic/topic-303.svg', tags: ['政策', '案例'] },
+];
+
+export interface TvChannel {
+  id: number;
+  title: string;
+  logo: boolean;
+}
+export const TV_CHANNELS: TvChannel[] = [
+  { id: 11, title: 'Orlmere新闻综合', logo: true },
+  { id: 12, title: 'Orlmere都市生活', logo: true },
+  { id: 13, title: 'Orlmere影视娱乐', logo: false },
+];
+
+export interface RadioChannel {
+  id: number;
+  title: string;
+  freq: number;
+  videoRoom: boolean;
+}
+export const RADIO_CHANNELS: RadioChannel[] = [
+  { id: 21, title: 'Orlmere新闻广播 FM93.6', freq: 440, videoRoom: true },
+  { id: 22, title: 'Orlmere交通音乐广播 FM101.2', freq: 523, videoRoom: false },
+  { id: 23, title: 'Orlmere经济广播 FM95.8', freq: 392, videoRoom: true },
+];
+
+export const SEARCH_GUIDE = '地铁三号线|老旧小区改造|马拉松报名|医保缴费|垃圾分类|冬季供暖';
+export const SEARCH_GUIDE_ESTATE = '搜楼盘、小区名';
+
+/** Bare video ids that the play-address call resolves. */
+export const VOD_IDS: Record<string, string> = {
+  vod1001: 'media/video/clip-1.mp4',
+  vod1002: 'media/video/clip-2.mp4',
+  vod1003: 'media/video/clip-3.mp4',
+};

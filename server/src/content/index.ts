@@ -1,0 +1,23 @@
+// The broadcaster's content: news lists, article pages, favourites, comments, media, live, estates.
+import type { ServerModule } from '../core/types';
+import { registerArticles } from './article';
+import { registerEstate } from './estate';
+import { registerLive } from './live';
+import { registerMedia } from './media';
+import { registerNews } from './news';
+import { migrateContent } from './seed';
+import { registerSitePages } from './sitepages';
+
+export const contentModules: ServerModule[] = [
+  {
+    migrate: (db, ctx) => migrateContent(db, ctx.now()),
+    register: (routes) => {
+      registerNews(routes);
+      registerArticles(routes);
+      registerMedia(routes);
+      registerLive(routes);
+      registerEstate(routes);
+      registerSitePages(routes);
+    },
+  },
+];

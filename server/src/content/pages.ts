@@ -1,0 +1,33 @@
+// Shared shell of the site's HTML pages.
+import { esc } from './util';
+
+export const CSS = `
+*{box-sizing:border-box}body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#fff;line-height:1.7}
+main{padding:14px 16px 40px}h1{font-size:21px;line-height:1.4;margin:4px 0 8px}h2{font-size:16px;margin:22px 0 8px;border-left:4px solid #ff6400;padding-left:8px}
+.meta{color:#999;font-size:13px;margin-bottom:12px}.meta span{margin-right:10px}p{margin:0 0 14px;font-size:17px;text-align:justify}
+img.pic{width:100%;border-radius:6px;display:block;margin:6px 0 14px}video{width:100%;background:#000;border-radius:6px}
+button,.btn{display:inline-block;margin:4px 6px 4px 0;padding:6px 12px;border:1px solid #ff6400;border-radius:16px;background:#fff;color:#ff6400;font-size:13px}
+button.solid{background:#ff6400;color:#fff}.row{display:flex;flex-wrap:wrap;align-items:center}
+.c{border-bottom:1px solid #f0f0f0;padding:10px 0}.c .who{color:#576b95;font-size:14px}.c .txt{font-size:15px;white-space:pre-wrap;word-break:break-all}.c .when{color:#aaa;font-size:12px}
+.c.reply{margin-left:24px}.c.mine{background:#fff8f2}#log{font-size:12px;color:#555;background:#f7f7f7;border-radius:6px;padding:6px 8px;min-height:28px;max-height:160px;overflow:auto}
+.rel a{display:block;padding:8px 0;border-bottom:1px solid #f3f3f3;color:#333;text-decoration:none}.hello{font-size:13px;color:#ff6400}
+details{margin-top:18px}summary{color:#ff6400;font-size:14px}.empty{color:#aaa;font-size:14px}
+`;
+
+export function pageShell(opts: { title: string; body: string; data?: string; scripts?: string[] }): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
+<title>${esc(opts.title)}</title><link rel="icon" href="data:,"><style>${CSS}</style></head>
+<body>${opts.body}
+${opts.data !== undefined ? `<script id="page-data" type="application/json">${opts.data}</script>` : ''}
+<script src="/static/bridge.js"></script>
+${(opts.scripts ?? []).map((s) => `<script src="${esc(s)}"></script>`).join('\n')}
+</body></html>`;
+}
+
+/** "YYYY-MM-DD HH:mm" in the city's time zone (UTC+8). */
+export function cityTime(sec: number): string {
+  const d = new Date((sec + 8 * 3600) * 1000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
+}
