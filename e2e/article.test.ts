@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium, startDemo, type Demo } from './support';
+
+describe.skipIf(!hasChromium)('reading and commenting', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it('opens an article by link, asks for a login to comment, logs in by SMS and posts the comment into the page', async () => {
+    const page = await demo.open('?device=android');
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await page.waitForTimeout(3200);
+    const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=10483`));
+    await page.evaluate((a) => window.quilloraDevice!.openLink(`quillora://pages/detail/detail-web?url=${a}&aid=10483&comment=1`), address);
+
+    const article = page.frameLocator('iframe[data-test="article-frame"]');
+    await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe('地铁三号线滨江新区站主体结构完工');
+    // The page asked for the bottom bar.
+    await page.locator('[data-test="comment-entry"]').click();
+    await page.locator('[data-test="comment-text"]').fill('滨江新区的地铁终于要来了');
+    await page.locator('[data-test="comment-post"]').click();
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/detail/detail-web', '/pages/ucenter/login']);
+
+    const mobile = '13912340001';
+    await page.locator('[data-test="mobile"]').fill(mobile);
+    await page.locator('[data-test="agree"]').click();
+    await page.locator('[data-test="send-code"]').click();
+    await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/^\s*60 s\s*$/);
+    const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+    await page.locator('[data-test="code"]').fill(sms.code);
+    await page.locator('[data-test="login"]').click();
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/detail/detail-web']);
+    // Back on the article, the page got the user.
+    await expect.poll(() => article.locator('#hello').textContent()).toContain('你好');
+
+    // The input stayed open with its text while the user logged in.
+    expect(await page.locator('[data-test="comment-text"]').inputValue()).toBe('滨江新区的地铁终于要来了');
+    const posted = page.waitForRequest((r) => r.url().endsWith('/do/myapi/conmment.php'));
+    await page.locator('[data-test="comment-post"]').click();
+    const form = new URLSearchParams((await posted).postData() ?? '');
+    expect([...form.keys()]).toEqual(['content', 'id', 'parentCid', 'uid', 'token']);
+    expect(form.get('id')).toBe('10483');
+    await expect.poll(() => article.locator('#clist .mine .txt').first().textContent()).toBe('滨江新区的地铁终于要来了');
+    await expect.poll(() => page.locator('[data-test="comment-input"]').count()).toBe(0);
+  });
+});
