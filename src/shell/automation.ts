@@ -22,6 +22,8 @@ export interface DeviceChanges {
   install?: 'success' | 'fail';
   /** Who launches the app at its next start. */
   launcher?: 'default' | 'miniProgram';
+  /** What another app answers to a login through it. */
+  otherAppLogin?: 'ask' | 'allow' | 'deny';
 }
 
 export interface DeviceState {
@@ -78,6 +80,7 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       if (c.notifyPermission !== undefined) sim.notifyPermission = c.notifyPermission;
       if (c.install !== undefined) sim.install = c.install;
       if (c.launcher !== undefined) sim.launcher = c.launcher;
+      if (c.otherAppLogin !== undefined) sim.otherAppLogin = c.otherAppLogin;
       for (const [app, on] of Object.entries(c.apps ?? {})) {
         if (app in sim.apps && typeof on === 'boolean') sim.apps[app as OtherApp] = on;
       }

@@ -26,6 +26,7 @@ import { VIEWS } from '../pages/views';
 import { BrowserMedia, browserShade, SimDevice, SimLocation, SimShade, SimShare, type ShadeNotice, type ShareLogEntry } from './sim-adapters';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
+import { showConsentSheet } from './consent-sheet';
 
 export interface OpenedEntry {
   url: string;
@@ -147,7 +148,12 @@ export class ShellRuntime {
         (record) => void this.logs.stats.push(record),
         () => this.clock.now(),
       ),
-      share: new SimShare({ hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p], log: simulated ? this.logs.share : undefined }),
+      share: new SimShare({
+        hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
+        log: simulated ? this.logs.share : undefined,
+        authorize: (provider) => this.authorizeLogin(provider),
+        profileId: () => deviceId(),
+      }),
       webview: new WebWebView({
         screen: () => this.screenElement ?? document.body,
         siteOrigin: new URL(settings.domainUrl).origin,
@@ -228,14 +234,29 @@ export class ShellRuntime {
     };
   }
 
+  /** The other app's authorisation page, as the simulator plays it. */
+  private async authorizeLogin(provider: string): Promise<boolean> {
+    const answer = this.sim.otherAppLogin;
+    if (answer !== 'ask') {
+      this.note(`${provider} login ${answer === 'allow' ? 'authorised' : 'cancelled'} by the simulator setting`);
+      return answer === 'allow';
+    }
+    const name = provider === 'weixin' ? '微信' : provider === 'qq' ? 'QQ' : 'Apple';
+    const r = await this.dialog.showModal({ title: `${name}登录`, content: `Quillora 申请使用你的${name}帐号登录`, confirmText: '允许', cancelText: '拒绝' });
+    return r.confirm;
+  }
+
   private async askConsent(): Promise<boolean> {
-    const answer = await this.dialog.showModal({
-      title: '服务协议和隐私政策',
-      content: '请你务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款。你可阅读《服务协议》和《隐私政策》了解详细信息。如你同意，请点击“同意”开始接受我们的服务。',
-      confirmText: '同意',
-      cancelText: '不同意',
+    const base = this.status.config?.domainUrl ?? '/';
+    return showConsentSheet({
+      screen: this.screenElement ?? document.body,
+      openDocument: (url) => {
+        this.platform?.webview.browserInit({ data: '123' });
+        this.platform?.webview.browserShow(url);
+      },
+      userAgreementUrl: `${base}resource/text/userAgreements.php`,
+      privacyPolicyUrl: `${base}resource/text/privacyPolicy.php`,
     });
-    return answer.confirm;
   }
 
   private note(text: string): void {

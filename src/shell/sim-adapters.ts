@@ -61,7 +61,13 @@ export interface ShareHost {
   hasApp(provider: string): boolean;
   /** The simulator's share log, or undefined in plain mode. */
   log: ShareLogEntry[] | undefined;
+  /** Plays the other app's login page: resolves true when the user authorises the client. */
+  authorize?(provider: string): Promise<boolean>;
+  /** A stable id of this browser profile, from which the other apps' open ids are made. */
+  profileId?(): string;
 }
+
+const LOGIN_APPS: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' };
 
 export interface ShareLogEntry {
   kind: 'share' | 'system' | 'miniProgram';
@@ -110,12 +116,26 @@ export class SimShare implements SharePort {
       },
     ]);
   }
+  /**
+   * Login through another app: the simulator plays the app's authorisation page. Apple needs no app
+   * of its own; WeChat and QQ must be installed on the simulated phone.
+   */
   async login(provider: string): Promise<Result<{ authResult: OAuthResult }>> {
-    return unavailable(`login ${provider}`);
+    const { authorize } = this.host;
+    if (!this.host.log || !authorize || !(provider in LOGIN_APPS)) return unavailable(`login ${provider}`);
+    if (provider !== 'apple' && !this.host.hasApp(provider)) return fail(`login:fail ${provider} not installed`);
+    if (!(await authorize(provider))) return fail('login:fail cancel');
+    const openid = `${provider}-${this.host.profileId?.() ?? 'browser'}`;
+    const token = Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('');
+    this.loggedIn.set(provider, openid);
+    return ok({ authResult: { openid, access_token: token } });
   }
   async getUserInfo(provider: string): Promise<Result<{ userInfo: Record<string, unknown> }>> {
-    return unavailable(`getUserInfo ${provider}`);
+    const openid = this.loggedIn.get(provider);
+    if (!openid) return fail(`getUserInfo:fail not logged in through ${provider}`);
+    return ok({ userInfo: { openId: openid, fullName: { givenName: 'Orlmere', familyName: 'Reader' }, email: `${openid}@privaterelay.example` } });
   }
+  private loggedIn = new Map<string, string>();
   async requestPayment(provider: string): Promise<Result> {
     return unavailable(`requestPayment ${provider}`);
   }

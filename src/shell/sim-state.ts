@@ -18,6 +18,8 @@ export interface SimSettings {
   clipboard: string;
   /** Who opens the app at its next start: the home screen, or a WeChat mini program. */
   launcher: 'default' | 'miniProgram';
+  /** What the other app answers to a login: ask the person, or authorise or cancel at once. */
+  otherAppLogin: 'ask' | 'allow' | 'deny';
 }
 
 export const SIM_PREFIX = 'quillora-sim:';
@@ -34,6 +36,7 @@ export function defaultSimSettings(): SimSettings {
     install: 'success',
     clipboard: '',
     launcher: 'default',
+    otherAppLogin: 'ask',
   };
 }
 
@@ -75,6 +78,8 @@ export function loadSimSettings(store: Storage | undefined): SimSettings {
   if (install === 'success' || install === 'fail') s.install = install;
   const launcher = read('launcher');
   if (launcher === 'default' || launcher === 'miniProgram') s.launcher = launcher;
+  const login = read('otherAppLogin');
+  if (login === 'ask' || login === 'allow' || login === 'deny') s.otherAppLogin = login;
   const clip = read('clipboard');
   if (typeof clip === 'string') s.clipboard = clip;
   return s;

@@ -1,0 +1,53 @@
+// The platform's own privacy sheet, as the simulated phone shows it: the two documents as links that
+// open in the in-app browser, and the two answers.
+export interface ConsentSheetOptions {
+  /** The phone's screen element. */
+  screen: HTMLElement;
+  /** Opens a document address in the in-app browser overlay. */
+  openDocument(url: string): void;
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+}
+
+export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const mask = document.createElement('div');
+    mask.setAttribute('data-test', 'consent-sheet');
+    mask.style.cssText = 'position:absolute;inset:0;z-index:950;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
+    const box = document.createElement('div');
+    box.style.cssText = 'width:80%;background:#fff;border-radius:12px;padding:20px 18px 0;font-size:14px;line-height:1.7;color:#333;';
+    const title = document.createElement('div');
+    title.textContent = '用户协议和隐私政策';
+    title.style.cssText = 'text-align:center;font-size:16px;font-weight:bold;margin-bottom:10px;';
+    const text = document.createElement('p');
+    text.style.margin = '0 0 8px';
+    text.append('请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款。你可阅读');
+    const link = (label: string, url: string, test: string) => {
+      const a = document.createElement('a');
+      a.textContent = label;
+      a.setAttribute('data-test', test);
+      a.style.cssText = 'color:#1e6fff;cursor:pointer;';
+      a.onclick = () => o.openDocument(url);
+      return a;
+    };
+    text.append(link('《用户协议》', o.userAgreementUrl, 'consent-user-agreement'), '和', link('《隐私政策》', o.privacyPolicyUrl, 'consent-privacy-policy'));
+    text.append('了解详细信息。如你同意，请点击“同意”开始接受我们的服务。');
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;border-top:1px solid #eee;margin:12px -18px 0;';
+    const button = (label: string, agreed: boolean, colour: string) => {
+      const b = document.createElement('button');
+      b.textContent = label;
+      b.setAttribute('data-test', agreed ? 'consent-agree' : 'consent-refuse');
+      b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:15px;color:${colour};cursor:pointer;`;
+      b.onclick = () => {
+        mask.remove();
+        resolve(agreed);
+      };
+      return b;
+    };
+    row.append(button('不同意', false, '#666'), button('同意', true, '#ff6400'));
+    box.append(title, text, row);
+    mask.append(box);
+    o.screen.append(mask);
+  });
+}
