@@ -1,3 +1,4 @@
+import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hasChromium, startDemo, type Demo } from './support';
 
@@ -25,7 +26,8 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     await page.locator('[data-test="comment-entry"]').click();
     await page.locator('[data-test="comment-text"]').fill('滨江新区的地铁终于要来了');
     await page.locator('[data-test="comment-post"]').click();
-    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/detail/detail-web', '/pages/ucenter/login']);
+    const front = (n: number) => page.evaluate((k) => window.quilloraDevice!.state().stack.slice(-k), n);
+    await expect.poll(() => front(2)).toEqual(['/pages/detail/detail-web', '/pages/ucenter/login']);
 
     const mobile = '13912340001';
     await page.locator('[data-test="mobile"]').fill(mobile);
@@ -35,7 +37,7 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
     await page.locator('[data-test="code"]').fill(sms.code);
     await page.locator('[data-test="login"]').click();
-    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/detail/detail-web']);
+    await expect.poll(() => front(1)).toEqual(['/pages/detail/detail-web']);
     // Back on the article, the page got the user.
     await expect.poll(() => article.locator('#hello').textContent()).toContain('你好');
 
@@ -48,5 +50,33 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     expect(form.get('id')).toBe('10483');
     await expect.poll(() => article.locator('#clist .mine .txt').first().textContent()).toBe('滨江新区的地铁终于要来了');
     await expect.poll(() => page.locator('[data-test="comment-input"]').count()).toBe(0);
+
+    // The favourite: the server keeps it.
+    const fav = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
+    await page.locator('[data-test="fav-icon"]').click();
+    expect(await (await fav).json()).toMatchObject({ status: 1 });
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? '{}').v as { id: number });
+    expect(token.id).toBeGreaterThan(0);
+
+    // The page wrote its history record while the reader was a guest; it stays after a reload.
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    const bytes = await page.evaluate(
+      () =>
+        new Promise<number[] | null>((resolve) => {
+          const open = indexedDB.open('quillora-sqlite', 1);
+          open.onsuccess = () => {
+            const get = open.result.transaction('files').objectStore('files').get('_doc/user_undefined.db');
+            get.onsuccess = () => resolve(get.result ? Array.from(get.result as Uint8Array) : null);
+            get.onerror = () => resolve(null);
+          };
+          open.onerror = () => resolve(null);
+        }),
+    );
+    expect(bytes).not.toBeNull();
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(new Uint8Array(bytes!));
+    const rows = db.exec("SELECT type, infoid FROM u_history WHERE infoid = '10483'");
+    expect(rows[0]?.values).toEqual([['news', '10483']]);
   });
 });

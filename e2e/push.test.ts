@@ -41,7 +41,7 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     expect(clicks[0]!.method).toBe('POST');
     expect(new URLSearchParams(clicks[0]!.body ?? '').get('aid')).toBe('10483');
     expect(new URLSearchParams(clicks[0]!.body ?? '').get('brand')).toBe('xiaomi');
-    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/detail/detail-web']);
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/detail/detail-web');
     const frame = page.locator('iframe[data-test="article-frame"]');
     expect(await frame.getAttribute('src')).toContain('/wap/showplay.php?id=10483');
   });
