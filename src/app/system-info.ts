@@ -1,12 +1,7 @@
 import type { Platform } from '../platform';
+import { OTHER_APPS } from '../common/apps';
 import type { SystemInfo, ThirdAppInstalled } from '../common/types';
 
-/** Other apps the client looks for, by Android package id and iOS URL scheme. */
-export const THIRD_APPS: Readonly<Record<keyof ThirdAppInstalled, { pname: string; scheme: string }>> = {
-  weixin: { pname: 'com.tencent.mm', scheme: 'weixin' },
-  qq: { pname: 'com.tencent.mobileqq', scheme: 'mqq' },
-  sinaweibo: { pname: 'com.sina.weibo', scheme: 'sinaweibo' },
-};
 
 export interface BarOptions {
   hasPageTitleBar: boolean;
@@ -22,8 +17,7 @@ export const BARS = {
 } as const satisfies Record<string, BarOptions>;
 
 export function thirdAppInstalled(platform: Pick<Platform, 'system'>): ThirdAppInstalled {
-  const has = (key: keyof ThirdAppInstalled) =>
-    platform.system.isAppInstalled({ pname: THIRD_APPS[key].pname, action: `${THIRD_APPS[key].scheme}://` });
+  const has = (key: keyof ThirdAppInstalled) => platform.system.isAppInstalled(OTHER_APPS[key]);
   return { weixin: has('weixin'), qq: has('qq'), sinaweibo: has('sinaweibo') };
 }
 

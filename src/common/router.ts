@@ -1,3 +1,4 @@
+import { OTHER_APPS } from './apps';
 import { BusEvents } from './keys';
 import type { CoreContext } from './types';
 import { getQueryParam, isOne } from './util';
@@ -109,7 +110,7 @@ function safeDecode(value: string | undefined): string {
 
 /** WeChat counts as installed when its package or its scheme is found. */
 export function weixinInstalled(ctx: Pick<CoreContext, 'platform'>): boolean {
-  return ctx.platform.system.isAppInstalled({ pname: 'com.tencent.mm', action: 'weixin://' });
+  return ctx.platform.system.isAppInstalled(OTHER_APPS.weixin);
 }
 
 /** Opens a "scheme.php" link's address in the other app it names, or says the app is missing. */

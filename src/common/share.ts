@@ -1,4 +1,5 @@
 import type { ShareRequest } from '../platform/share/port';
+import { OTHER_APPS } from './apps';
 import { trackEvent } from './stats';
 import type { CoreContext, ThirdAppInstalled } from './types';
 import { showAlertTip } from './util';
@@ -30,16 +31,11 @@ export const SHARE_PRIVACY_TIP = '你需要同意并接受隐私政策才能使�
 
 type ShareCtx = Pick<CoreContext, 'platform' | 'globalData' | 'app' | 'isAgreePrivacy' | 'log'>;
 
-/** Package id and iOS scheme of the apps a share can go to, for a map not yet built. */
-const APPS: Record<'weixin' | 'qq', { pname: string; action: string }> = {
-  weixin: { pname: 'com.tencent.mm', action: 'weixin://' },
-  qq: { pname: 'com.tencent.mobileqq', action: 'mqq://' },
-};
 
-function installed(ctx: ShareCtx, key: keyof typeof APPS): boolean {
+function installed(ctx: ShareCtx, key: 'weixin' | 'qq'): boolean {
   const map: Partial<ThirdAppInstalled> | undefined = ctx.globalData.systemInfo?.thirdAppInstalled;
   if (map && typeof map[key] === 'boolean') return map[key];
-  return ctx.platform.system.isAppInstalled(APPS[key]);
+  return ctx.platform.system.isAppInstalled(OTHER_APPS[key]);
 }
 
 /** The record's type as a number, or undefined when it carries none. */

@@ -2,6 +2,7 @@ import type { Disposable, Result } from '../result';
 import { clone } from '../clone';
 import { okVoid } from '../result';
 import type { AppInstalledQuery, DeviceBasics, PlatformSystemInfo, SystemPort } from './port';
+import { Listeners } from '../listeners';
 
 export const androidInfo = (): PlatformSystemInfo => ({
   platform: 'android',
@@ -32,17 +33,6 @@ export const iosInfo = (): PlatformSystemInfo => ({
   safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 },
   pixelRatio: 3,
 });
-
-class Listeners {
-  private fns = new Set<() => void>();
-  add(fn: () => void): Disposable {
-    this.fns.add(fn);
-    return { dispose: () => this.fns.delete(fn) };
-  }
-  fire(): void {
-    for (const fn of [...this.fns]) fn();
-  }
-}
 
 /** A scriptable device: tests set its info, installed apps and launch arguments. */
 export class FakeSystem implements SystemPort {

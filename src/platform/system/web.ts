@@ -1,6 +1,7 @@
 import { fail, type Disposable, type Result } from '../result';
 import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
+import { Listeners } from '../listeners';
 
 /** The other apps the simulated phone may have, by the keys the client knows them under. */
 export type OtherApp = 'weixin' | 'qq' | 'sinaweibo';
@@ -30,17 +31,6 @@ export interface SystemHost {
   note(text: string): void;
   /** Who launched the app ("miniProgram" for a WeChat mini program); "default" when absent. */
   launcher?(): string;
-}
-
-class Listeners {
-  private fns = new Set<() => void>();
-  add(fn: () => void): Disposable {
-    this.fns.add(fn);
-    return { dispose: () => this.fns.delete(fn) };
-  }
-  fire(): void {
-    for (const fn of [...this.fns]) fn();
-  }
 }
 
 /** The system as the simulated phone reports it. */
