@@ -30,6 +30,7 @@ const running = await startServer({
 
 console.log(`Quillora client: ${running.clientOrigin}/`);
 console.log(`Quillora site:   ${running.siteOrigin}/`);
+console.log(`\nOpen ${running.clientOrigin}/ in a browser: the client runs in the device simulator (Ctrl+C stops the server).`);
 
 let closing = false;
 const stop = () => {
