@@ -98,6 +98,10 @@ export class FakeNav implements NavPort {
   hideKeyboard(): void {
     this.keyboardHidden++;
   }
+  keyboardShown = 0;
+  showKeyboard(): void {
+    this.keyboardShown++;
+  }
   readonly overlays: FakeOverlayView[] = [];
   createOverlayView(spec: OverlaySpec): OverlayView {
     const v = new FakeOverlayView(spec);

@@ -117,6 +117,8 @@ export interface NavPort {
   measureAll(screenId: number, name: string): Promise<Rect[]>;
   /** Closes the soft keyboard. */
   hideKeyboard(): void;
+  /** Opens the soft keyboard for the focused field, where the platform can. */
+  showKeyboard?(): void;
   /** Creates a native overlay view above every screen (not shown until show()). */
   createOverlayView(spec: OverlaySpec): OverlayView;
 }
