@@ -12,6 +12,10 @@ describe.skipIf(!hasChromium)('booting in the simulator', () => {
 
   it('draws the tab bar and reads config.json of the server', async () => {
     const page = await demo.open();
+    // Basic mode hides the tab bar on the home screen; a phone with consent shows it.
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
     const tabs = page.locator('.qn-tabbar .qn-tab-text');
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '现场', '电视', '广播', '我的']);
     const state = await page.evaluate(() => window.quilloraDevice!.state());

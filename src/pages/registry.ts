@@ -2,6 +2,8 @@ import type { ControllerRegistry } from '../app/screen';
 
 /** Every built screen's controller, by route. Loaded lazily so a screen's code loads when first opened. */
 export const CONTROLLERS: ControllerRegistry = {
+  '/pages/news/index': () => import('./news/index').then((m) => m.createNewsIndex),
+  '/pages/init/init': () => import('./init/init').then((m) => m.createInitPage),
   '/pages/detail/detail-web': () => import('./detail/detail-web').then((m) => m.createDetailWeb),
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),

@@ -2,6 +2,8 @@ import type { Component } from 'vue';
 
 /** Every built screen's view, by route. */
 export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = {
+  '/pages/news/index': () => import('./news/index.vue').then((m) => m.default),
+  '/pages/init/init': () => import('./init/init.vue').then((m) => m.default),
   '/pages/detail/detail-web': () => import('./detail/detail-web.vue').then((m) => m.default),
   '/pages/ucenter/login': () => import('./ucenter/login.vue').then((m) => m.default),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings.vue').then((m) => m.default),

@@ -2,6 +2,7 @@ import { fail, type Disposable, type Result } from '../result';
 import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
 import { Listeners } from '../listeners';
+import { WebWakeLock } from './web-wake-lock';
 
 /** The other apps the simulated phone may have, by the keys the client knows them under. */
 export type OtherApp = 'weixin' | 'qq' | 'sinaweibo';
@@ -147,7 +148,9 @@ export class WebSystem implements SystemPort {
   }
   setKeepScreenOn(on: boolean): void {
     this.keepScreenOn = on;
+    (this.wakeLock ??= new WebWakeLock()).set(on);
   }
+  private wakeLock: WebWakeLock | undefined;
   openAppSettings(): void {
     this.host.note('open app settings');
   }

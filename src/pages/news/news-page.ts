@@ -1,0 +1,655 @@
+import { markRaw, reactive } from '@vue/reactivity';
+import type { TimerId } from '../../platform/clock/port';
+import type { VideoContext } from '../../platform/media/port';
+import { apiAddress, getJson, isSuccess, postForm, replyMsg, siteAddress } from '../../common/api';
+import { BusEvents } from '../../common/keys';
+import { columnNewsItem, shortNewsItem, type NewsItem, type RawNewsEntry } from '../../common/news-item';
+import { doGoDetail, openChannelLink, type DetailItem } from '../../common/router';
+import { share, type ShareOptions } from '../../common/share';
+import { trackEvent, usageReport } from '../../common/stats';
+import type { SystemInfo } from '../../common/types';
+import { showAlertTip } from '../../common/util';
+import type { AppContext } from '../../app/context';
+import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
+import {
+  FIRST_CHANNEL_CAROUSEL,
+  LIVE_PLAYER_ID,
+  mapSections,
+  serviceRows,
+  type AppEntry,
+  type PlayChannel,
+  type PoiEntry,
+  type Section,
+  type ServiceEntry,
+  type Slide,
+} from './sections/sections';
+
+export const ESTATE_CHANNEL_ID = 161;
+export const LIST_COLUMNS = 'id,post_id,title,author_name,cover,published_at,comments_count';
+export const LOADING_TEXT = '加载中...';
+export const LOADED_END_TEXT = '已全部加载';
+export const LOAD_FAILED_TEXT = '加载数据失败';
+export const PLAY_SOURCE_ERROR = '播放源错误';
+export const REFRESH_TEXTS = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...', done: '已刷新' } as const;
+/** A channel shown again is reloaded when its last refresh is older than this. */
+export const STALE_AFTER_S = 600;
+const INIT_GUARD_MS = 2000;
+const PULL_CLEAR_MS = 1000;
+const PORTRAIT_FULLSCREEN_MS = 100;
+const RESOLVED_PLAY_MS = 50;
+
+/** What the home screen gives each channel page; grey and consent change while the page lives. */
+export interface NewsPageProps {
+  nid: number | string;
+  nfname: string;
+  index: number;
+  type?: number | string;
+  childmaxunfold?: number;
+  grey?: boolean;
+  systeminfo?: SystemInfo;
+  isagreeprivacy?: boolean;
+}
+
+/** The page's events to the home screen. */
+export interface NewsPageHost {
+  goTab(options: { index: unknown }): void;
+  setUserLocation(options: { id: string }): void;
+}
+
+/** What all channel pages of one home screen share: the one share panel. */
+export class NewsPageShared {
+  sharePanel: SharePanel | undefined;
+}
+
+export interface ChildTab {
+  id: string;
+  newsid: string | number;
+  name: string;
+  type: unknown;
+}
+
+export interface Leader {
+  icon?: string;
+  name?: string;
+  title?: string;
+  desc?: string;
+  url?: string;
+}
+
+export interface TopTip {
+  use?: boolean;
+  text?: string;
+  textStyle?: string;
+}
+
+export interface DistrictTab {
+  key: string;
+  name?: string;
+  icon?: string;
+}
+
+export interface RequestParams {
+  columnId: string | number;
+  minId: string | number;
+  pageSize: number;
+  currentPage: number;
+  column: string;
+  time?: string;
+}
+
+export interface GoDetailOptions {
+  source?: string;
+  typename?: string;
+}
+
+type ListKind = 'column' | 'district' | 'none';
+
+function channelKind(type: unknown): ListKind {
+  const t = Number(type ?? 0);
+  if (t === 0 || t === 1) return 'column';
+  if (t === 3) return 'district';
+  return 'none';
+}
+
+const isEmptyCursor = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
+
+/** A channel page: one news list of the home screen's pager, with its header blocks and sections. */
+export class NewsPage {
+  readonly data;
+  private currentVideo: { id: string; player: VideoContext } | undefined;
+  private currentLiveVideo: VideoContext | undefined;
+  private pullTimer: TimerId | undefined;
+  private readonly off: (() => void)[] = [];
+  /** Lets the router's double-tap guard live on the page. */
+  readonly guard = { navigateFlag: false };
+
+  constructor(
+    private readonly ctx: AppContext,
+    readonly props: NewsPageProps,
+    private readonly host: NewsPageHost,
+    private readonly shared: NewsPageShared = new NewsPageShared(),
+  ) {
+    this.data = reactive({
+      dataList: [] as NewsItem[],
+      requestParams: {
+        columnId: props.nid,
+        minId: 0,
+        pageSize: 10,
+        currentPage: 0,
+        column: LIST_COLUMNS,
+      } as RequestParams,
+      isLoading: false,
+      isLoadedEnd: false,
+      loadingText: LOADING_TEXT,
+      isNoData: false,
+      refreshing: false,
+      pulling: false,
+      refreshFlag: false,
+      refreshText: '',
+      lastRefresh: undefined as number | undefined,
+      isIniting: false,
+      hasRegiterRefreshWatch: false,
+      fid: props.nid,
+      tabIndex: props.index,
+      tabType: props.type ?? 0,
+      childTabList: [] as ChildTab[],
+      childTabCurrentIndex: 0,
+      toggleFold: 1 as 1 | 2,
+      leaders: [] as Leader[],
+      topTip: {} as TopTip,
+      rmtPageOptions: { tabType: 'rmt', type: '' },
+      rmtTabList: undefined as DistrictTab[] | undefined,
+      currentVideoIndex: undefined as number | undefined,
+      firstEleSize: undefined as { height: number } | undefined,
+      lunboData: undefined as Slide[] | undefined,
+      serviceList: undefined as ServiceEntry[][] | undefined,
+      listItemsData: undefined as Record<string, Section> | undefined,
+      currentLiveVideoStatus: '' as '' | 'playing' | 'stop',
+    });
+    this.off.push(
+      ctx.bus.on(BusEvents.stopvideo, () => this.stopVideos()),
+      ctx.bus.on(BusEvents.hideshare, () => {
+        if (this.data.tabIndex === this.ctx.globalData.currentNewsTabIndex) this.shared.sharePanel?.close();
+      }),
+    );
+  }
+
+  get isEstate(): boolean {
+    return Number(this.data.fid) === ESTATE_CHANNEL_ID;
+  }
+
+  get childMaxUnfold(): number {
+    const n = Number(this.props.childmaxunfold);
+    return Number.isFinite(n) && this.props.childmaxunfold !== undefined ? n : 999;
+  }
+
+  /** The channel's name in statistics, with the selected child column when it has children. */
+  get columnLabel(): string {
+    const child = this.data.childTabList[this.data.childTabCurrentIndex];
+    return child ? `${this.props.nfname}-${child.name}` : this.props.nfname;
+  }
+
+  get shareMenu(): SharePanel | undefined {
+    return this.shared.sharePanel;
+  }
+
+  /** Removes the bus listeners of a page its home screen no longer shows. */
+  dispose(): void {
+    for (const off of this.off.splice(0)) off();
+    this.ctx.platform.clock.clearTimeout(this.pullTimer);
+  }
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  init(): void {
+    const d = this.data;
+    if (d.isIniting) return;
+    d.isIniting = true;
+    this.ctx.platform.clock.setTimeout(() => (d.isIniting = false), INIT_GUARD_MS);
+    const type = Number(d.tabType);
+    if (type === 1 && !this.isEstate) void this.loadChildColumns();
+    else if (type === 3 && !this.isEstate) {
+      void this.loadDistrictTabs();
+      void this.loadData(true);
+    } else void this.loadData(true);
+    this.registerRefreshWatch();
+  }
+
+  clear(): void {
+    this.data.dataList = [];
+    this.data.requestParams.minId = 0;
+  }
+
+  private registerRefreshWatch(): void {
+    const d = this.data;
+    if (d.hasRegiterRefreshWatch) return;
+    d.hasRegiterRefreshWatch = true;
+    this.off.push(
+      this.ctx.bus.on(BusEvents.refreshNews, () => {
+        if (this.ctx.globalData.currentNewsTabIndex === d.tabIndex) this.init();
+      }),
+      this.ctx.bus.on(BusEvents.enterNewsPageList, (payload) => {
+        const index = (payload as { index?: unknown } | undefined)?.index;
+        if (Number(index) !== d.tabIndex) return;
+        const now = this.ctx.platform.clock.now() / 1000;
+        if (d.lastRefresh === undefined || now - d.lastRefresh > STALE_AFTER_S) this.init();
+      }),
+    );
+  }
+
+  private async loadChildColumns(): Promise<void> {
+    const d = this.data;
+    const res = await getJson(this.ctx, apiAddress(this.ctx, `fu_xwlm.php?lmid=${d.fid}`));
+    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'child columns not loaded', res.error.message);
+    const reply = res.value.data;
+    if (!isSuccess(reply)) return;
+    const list = Array.isArray(reply.list) ? (reply.list as Record<string, unknown>[]) : [];
+    d.childTabList = list.map((c, i) => ({ id: `tab0${i + 1}`, newsid: c.id as string | number, name: String(c.name ?? ''), type: c.type }));
+    const first = d.childTabList[0];
+    if (first && d.requestParams.columnId == d.fid) d.requestParams.columnId = first.newsid;
+    void this.loadData(true);
+    if (Array.isArray(reply.leaders)) d.leaders = reply.leaders as Leader[];
+  }
+
+  private async loadDistrictTabs(): Promise<void> {
+    const res = await getJson(this.ctx, apiAddress(this.ctx, 'commontablist.php?tabType=rmt'));
+    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'district buttons not loaded', res.error.message);
+    if (isSuccess(res.value.data) && Array.isArray(res.value.data.list)) this.data.rmtTabList = res.value.data.list as DistrictTab[];
+  }
+
+  /** The list address of this load, or undefined for a kind that has none. */
+  private listAddress(refresh: boolean): string | undefined {
+    const d = this.data;
+    const p = d.requestParams;
+    const version = this.ctx.platform.system.getAppVersion().name;
+    // The estate channel's own list comes with its blocks; until then it lists by its kind.
+    const kind = channelKind(d.tabType);
+    if (kind === 'column') {
+      let url = apiAddress(this.ctx, `flmxwlist_1.php?lmid=${p.columnId}`);
+      if (!refresh && Number(p.minId) > 0) url += `&id=${p.minId}`;
+      return `${url}&page=${p.currentPage + 1}&appversion=${version}`;
+    }
+    if (kind === 'district') {
+      const o = d.rmtPageOptions;
+      if (!o.type) o.type = this.ctx.globalData.locationId || 'sz';
+      if (refresh) void this.loadListItems();
+      let url = apiAddress(this.ctx, `commonlistshow.php?tabType=${o.tabType}&type=${o.type}`);
+      if (!refresh && !isEmptyCursor(p.minId)) url += `&minid=${p.minId}`;
+      return `${url}&page=${p.currentPage + 1}`;
+    }
+    return undefined;
+  }
+
+  async loadData(refresh: boolean): Promise<void> {
+    const d = this.data;
+    if (d.isLoading && !refresh) return;
+    const p = d.requestParams;
+    if (refresh) p.currentPage = 0;
+    if (d.tabIndex === 0) {
+      if (!d.lunboData || refresh) void this.loadLunbo();
+      if (!d.serviceList || refresh) void this.loadService();
+      if (!d.listItemsData || refresh) void this.loadListItems();
+      d.currentLiveVideoStatus = '';
+    }
+    d.isLoading = true;
+    d.isNoData = false;
+    p.time = String(this.ctx.platform.clock.now());
+    const child = d.childTabList[d.childTabCurrentIndex];
+    if (refresh && child) trackEvent(this.ctx, 'load_news_sub_column', { columname: child.name });
+    if (!refresh && Number(p.minId) > 0) trackEvent(this.ctx, 'column_load_more', { columnname: this.columnLabel });
+
+    const url = this.listAddress(refresh);
+    const body = { ...p, currentPage: p.currentPage + 1 };
+    const res = url === undefined ? undefined : await postForm(this.ctx, url, body);
+    if (res?.ok && this.isListReply(res.value.data)) this.handleListReply(res.value.data, refresh);
+    else {
+      if (res && !res.ok) this.ctx.log('warn', 'pages/news/news-page.ts', 'list not loaded', res.error.message);
+      showAlertTip(this.ctx, LOAD_FAILED_TEXT);
+      if (d.dataList.length === 0) d.isNoData = true;
+    }
+
+    d.isLoading = false;
+    if (refresh) {
+      d.refreshing = false;
+      d.refreshFlag = false;
+      d.refreshText = REFRESH_TEXTS.done;
+      const clock = this.ctx.platform.clock;
+      clock.clearTimeout(this.pullTimer);
+      this.pullTimer = clock.setTimeout(() => {
+        this.pullTimer = undefined;
+        d.pulling = false;
+      }, PULL_CLEAR_MS);
+    }
+  }
+
+  /** Only the end (0) and success (1) are list replies; anything else counts as a failed load. */
+  private isListReply(reply: Record<string, unknown>): boolean {
+    return reply.status === 0 || reply.status === '0' || isSuccess(reply);
+  }
+
+  private handleListReply(reply: Record<string, unknown>, refresh: boolean): void {
+    const d = this.data;
+    const p = d.requestParams;
+    if (reply.status === 0 || reply.status === '0') {
+      d.isLoadedEnd = true;
+      d.loadingText = LOADED_END_TEXT;
+      return;
+    }
+    d.isLoadedEnd = false;
+    if (reply.topTip && typeof reply.topTip === 'object') d.topTip = reply.topTip as TopTip;
+    const kind = channelKind(d.tabType);
+    const now = this.ctx.platform.clock.now();
+    const raw = (kind === 'column' ? reply.list : reply.atclist) as RawNewsEntry[] | undefined;
+    const entries = Array.isArray(raw) ? raw.filter((e) => e && typeof e === 'object') : [];
+    const items = entries.map((e) => (kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
+
+    if (isEmptyCursor(p.minId) || refresh) {
+      if (reply.lunboColumnId) void this.loadLunbo(reply.lunboColumnId as string | number);
+      if (reply.serviceColumnId) void this.loadService(reply.serviceColumnId as string | number);
+    }
+    if (refresh) {
+      d.dataList = items;
+      d.isLoadedEnd = false;
+      d.loadingText = LOADING_TEXT;
+      d.lastRefresh = now / 1000;
+    } else {
+      d.dataList.push(...items);
+    }
+    const last = entries[entries.length - 1];
+    if (last) {
+      const byId = kind === 'column' || d.rmtPageOptions.type === 'jk';
+      const cursor = byId ? last.id : last.loadmoreflag;
+      if (cursor !== undefined && cursor !== null) p.minId = cursor as string | number;
+    }
+    p.currentPage += 1;
+  }
+
+  loadMore(): void {
+    if (this.data.isLoadedEnd) return;
+    void this.loadData(false);
+  }
+
+  /** The pull gesture moved; distances are in px, the sign does not matter. */
+  onPulling(distance: number, areaHeight: number): void {
+    const d = this.data;
+    if (d.refreshing) return;
+    d.pulling = false;
+    if (Math.abs(distance) > Math.abs(areaHeight)) {
+      d.refreshFlag = true;
+      d.refreshText = REFRESH_TEXTS.release;
+    } else {
+      d.refreshFlag = false;
+      d.refreshText = REFRESH_TEXTS.pull;
+    }
+  }
+
+  refreshData(): void {
+    const d = this.data;
+    if (d.isLoading) return;
+    d.pulling = true;
+    d.refreshing = true;
+    d.refreshText = REFRESH_TEXTS.refreshing;
+    void this.loadData(true);
+  }
+
+  // ---- header blocks --------------------------------------------------------------------------
+
+  /** Whether the child button at a position shows with the current fold. */
+  childShown(position: number): boolean {
+    return position < this.childMaxUnfold || this.data.toggleFold === 2;
+  }
+
+  get hasFoldToggle(): boolean {
+    return this.data.childTabList.length > this.childMaxUnfold;
+  }
+
+  toggleChildFold(): void {
+    this.data.toggleFold = this.data.toggleFold === 1 ? 2 : 1;
+  }
+
+  tapChildTab(i: number): void {
+    const d = this.data;
+    const child = d.childTabList[i];
+    if (!child) return;
+    d.childTabCurrentIndex = i;
+    d.requestParams.columnId = child.newsid;
+    d.isLoadedEnd = false;
+    d.loadingText = LOADING_TEXT;
+    this.refreshData();
+  }
+
+  tapDistrict(tab: DistrictTab): void {
+    const d = this.data;
+    if (tab.key === d.rmtPageOptions.type) return;
+    d.dataList = [];
+    d.rmtPageOptions.type = tab.key;
+    void this.loadData(true);
+    this.host.setUserLocation({ id: tab.key });
+  }
+
+  tapLeader(leader: Leader): void {
+    void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(leader.url ?? '')}&show_bottom_bar=0` });
+  }
+
+  // ---- opening and sharing --------------------------------------------------------------------
+
+  goDetail(item: DetailItem | NewsItem, options: GoDetailOptions = {}): void {
+    this.currentVideo?.player.pause();
+    switch (options.source) {
+      case 'index_top_flash':
+        trackEvent(this.ctx, 'click_index_flash');
+        break;
+      case 'news_item':
+        trackEvent(this.ctx, 'click_news_in_column_list', { columnname: this.columnLabel });
+        break;
+      case 'video_collection':
+        trackEvent(this.ctx, 'click_news_in_index_video_collection');
+        break;
+      case 'news_collection':
+        trackEvent(this.ctx, 'click_news_in_index_news_collection', { typename: options.typename ?? '' });
+        break;
+    }
+    doGoDetail(this.ctx, item as DetailItem, this.guard);
+  }
+
+  bindShareTap(item: NewsItem): void {
+    const callback = (index: number) => void share(this.ctx, index, this.shareOptions(item));
+    if (!this.shared.sharePanel) this.shared.sharePanel = markRaw(createSharePanel(callback));
+    else this.shared.sharePanel.setCallback(callback);
+    this.shared.sharePanel.show();
+  }
+
+  shareOptions(item: NewsItem): ShareOptions {
+    const list = Array.isArray(item.image_list) ? item.image_list : [];
+    return {
+      strShareUrl: siteAddress(this.ctx, `wap/showplay.php?id=${item.id ?? ''}&flag=1`),
+      strShareTitle: item.title ?? '',
+      strShareSummary: item.title ?? '',
+      strShareImageUrl: item.share_imageurl || list[0] || item.image_url || '',
+      strShareImageMiniUrl: item.share_imageurl_mini ?? '',
+    };
+  }
+
+  // ---- inline video ---------------------------------------------------------------------------
+
+  async vplay(r: number, options: GoDetailOptions = { source: 'news_item' }): Promise<void> {
+    const item = this.data.dataList[r];
+    if (!item) return;
+    if (options.source === 'news_item') trackEvent(this.ctx, 'click_news_in_column_list', { columnname: this.columnLabel });
+    const vodid = item.vodid ?? '';
+    if (vodid.toLowerCase().includes('http')) return this.dovplay(r);
+    const res = await postForm(this.ctx, apiAddress(this.ctx, 'getplayurl.php'), { vodid });
+    if (!res.ok) return showAlertTip(this.ctx, PLAY_SOURCE_ERROR);
+    const reply = res.value.data;
+    if (!isSuccess(reply) || typeof reply.url !== 'string') return showAlertTip(this.ctx, replyMsg(reply) || PLAY_SOURCE_ERROR);
+    item.vodid = reply.url;
+    this.ctx.platform.clock.setTimeout(() => this.dovplay(r), RESOLVED_PLAY_MS);
+  }
+
+  dovplay(r: number): void {
+    const d = this.data;
+    const item = d.dataList[r];
+    if (!item) return;
+    void postForm(this.ctx, apiAddress(this.ctx, 'hits.php'), { id: item.id as string | number, type: 'article' });
+    const old = item.playstatus;
+    item.playstatus = 'playing';
+    d.dataList.forEach((other, i) => {
+      if (i !== r && (other.playstatus === 'playing' || other.playstatus === 'pauseing')) other.playstatus = 'pause';
+    });
+    const id = `v_${item.id ?? ''}`;
+    const player = this.ctx.platform.media.videoContext(id);
+    let started = true;
+    if (this.currentVideo && this.currentVideo.id !== id) {
+      player.play();
+      this.currentVideo.player.pause();
+      this.currentVideo = { id, player };
+    } else if (this.currentVideo) {
+      if (old !== 'playing') player.play();
+      else started = false;
+    } else {
+      // The player starts by itself once its cell draws it.
+      this.currentVideo = { id, player };
+    }
+    if (started && item.portrait == 1) {
+      this.ctx.platform.clock.setTimeout(() => player.requestFullScreen({ direction: 0 }), PORTRAIT_FULLSCREEN_MS);
+    }
+  }
+
+  vpause(r: number): void {
+    this.ctx.platform.system.setKeepScreenOn(false);
+    const item = this.data.dataList[r];
+    if (item?.playstatus === 'playing') item.playstatus = 'pauseing';
+    this.data.currentVideoIndex = undefined;
+  }
+
+  vended(r: number): void {
+    this.ctx.platform.system.setKeepScreenOn(false);
+    const item = this.data.dataList[r];
+    if (item) item.playstatus = 'ended';
+    this.data.currentVideoIndex = undefined;
+  }
+
+  vtimeupdate(): void {
+    this.ctx.platform.system.setKeepScreenOn(true);
+  }
+
+  startplay(r: number): void {
+    this.data.currentVideoIndex = r;
+    const item = this.data.dataList[r];
+    const id = `v_${item?.id ?? ''}`;
+    // Only the current player may run.
+    if (this.currentVideo && this.currentVideo.id !== id) this.ctx.platform.media.videoContext(id).pause();
+  }
+
+  setFirstEleSize(size: { height: number }): void {
+    this.data.firstEleSize = { height: size.height };
+  }
+
+  /** The list scrolled; `y` is the negated scroll offset. Pauses a video scrolled out of view. */
+  bindScroll(event: { y: number }): void {
+    const d = this.data;
+    if (!d.firstEleSize || d.currentVideoIndex === undefined) return;
+    const offset = Math.round(-event.y);
+    const h = d.firstEleSize.height;
+    const top = d.currentVideoIndex * h;
+    const bottom = (d.currentVideoIndex + 1) * h;
+    const visible = this.ctx.globalData.indexListHeight ?? 0;
+    if (offset > bottom || offset + visible < top) {
+      this.currentVideo?.player.pause();
+      d.currentVideoIndex = undefined;
+    }
+  }
+
+  private stopVideos(): void {
+    this.currentVideo?.player.pause();
+    if (this.currentLiveVideo) {
+      this.currentLiveVideo.pause();
+      this.data.currentLiveVideoStatus = 'stop';
+    }
+  }
+
+  // ---- sections -------------------------------------------------------------------------------
+
+  async loadLunbo(column: string | number = FIRST_CHANNEL_CAROUSEL): Promise<void> {
+    const res = await getJson(this.ctx, apiAddress(this.ctx, `flmxwimg.php?lmid=${column}`));
+    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'carousel not loaded', res.error.message);
+    const list = res.value.data.list;
+    this.data.lunboData = Array.isArray(list) ? (list as Slide[]) : undefined;
+  }
+
+  loadService(column?: string | number): Promise<void> {
+    return this.loadServiceRequest(column === undefined ? {} : { column });
+  }
+
+  async loadServiceRequest(options: { column?: string | number }): Promise<void> {
+    const path =
+      options.column !== undefined
+        ? `service.php?version=1.1&type=column&id=${options.column}`
+        : 'service.php?version=1.1&type=index&city=&district=';
+    const res = await getJson(this.ctx, apiAddress(this.ctx, path));
+    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'services not loaded', res.error.message);
+    const reply = res.value.data;
+    if (!isSuccess(reply) || !Array.isArray(reply.list)) return;
+    this.data.serviceList = serviceRows(reply.list as ServiceEntry[]);
+  }
+
+  async loadListItems(): Promise<void> {
+    const district = channelKind(this.data.tabType) === 'district' && !this.isEstate;
+    const key = this.data.rmtPageOptions.type;
+    if (district && key === 'jk') return;
+    let path = `indexListItems.php?appversion=${this.ctx.platform.system.getAppVersion().name}`;
+    if (district) path += `&listType=rmt&subType=${key}`;
+    const res = await getJson(this.ctx, apiAddress(this.ctx, path));
+    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'sections not loaded', res.error.message);
+    this.data.listItemsData = mapSections(res.value.data.listPosition, this.ctx.platform.clock.now());
+  }
+
+  /** Whether the services block shows: with consent, on the first channel or once loaded. */
+  get showsServices(): boolean {
+    return this.props.isagreeprivacy !== false && (this.data.tabIndex === 0 || this.data.serviceList !== undefined);
+  }
+
+  /** Source of a carousel slide tap: the first channel's is counted in the statistics. */
+  get slideSource(): string {
+    return this.data.tabIndex === 0 ? 'index_top_flash' : `tab_${this.data.tabIndex}_top_flash`;
+  }
+
+  goService(link: ServiceEntry | undefined, from?: string): void {
+    if (!link || link.status === 0 || link.status === '0') return;
+    const source = this.data.tabIndex === 0 ? 'index' : `tab${this.data.tabIndex}`;
+    if (from === 'service') trackEvent(this.ctx, 'click_service', { service_title: link.title ?? '', source });
+    if (link.trig_key) trackEvent(this.ctx, link.trig_key, { source });
+    openChannelLink(this.ctx, link, (o) => this.host.goTab(o));
+  }
+
+  gotoPlayChannel(type: PlayChannel): void {
+    trackEvent(this.ctx, 'click_play_channel', { type });
+    if (type === 'tv') void this.ctx.nav.switchTab({ url: '/pages/tv/tv-item' });
+    else if (type === 'radio') void this.ctx.nav.switchTab({ url: '/pages/radio/radio-item' });
+    else void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(siteAddress(this.ctx, 'plus/newspaper/'))}` });
+  }
+
+  playLiveVideo(): void {
+    this.data.currentLiveVideoStatus = 'playing';
+    const player = this.ctx.platform.media.videoContext(LIVE_PLAYER_ID);
+    if (this.currentLiveVideo) {
+      trackEvent(this.ctx, 'play_live_video_in_index');
+      usageReport(this.ctx, 'playLiveVideoInIndex', '首页中点击播放liveVideo');
+    } else {
+      this.currentLiveVideo = player;
+    }
+  }
+
+  openThirdApp(entry: AppEntry): void {
+    trackEvent(this.ctx, 'index_click_juzhen', { name: `${entry.appname ?? ''}_${entry.name ?? ''}` });
+    if (this.ctx.platform.system.isAppInstalled({ pname: entry.pname ?? '', action: entry.action ?? '' })) {
+      void this.ctx.platform.system.openURL(entry.url ?? '');
+    } else {
+      void this.ctx.platform.dialog.showModal({ content: `需要手机已安装${entry.appname ?? ''}`, showCancel: false });
+    }
+  }
+
+  goPoiCollection(entry: PoiEntry): void {
+    void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(entry.url ?? '')}&show_bottom_bar=0` });
+  }
+}
