@@ -41,9 +41,9 @@ describe('newsPlayVoice', () => {
   it('draws the bar with the title at the bottom offset, then swaps the loading view for the close icon', () => {
     const { voice, media, bar, loading } = setup();
     voice.newsPlayVoice({ systemInfo: phone, title: 42, content: 'hello' });
-    expect(bar().spec).toEqual({ bottom: 812 - 734, height: 54, background: 'rgba(0,0,0,0.3)' });
+    expect(bar().layout).toEqual({ bottom: 812 - 734, height: 54, background: 'rgba(0,0,0,0.3)' });
     expect(bar().texts).toEqual(['42']);
-    expect(loading().spec).toMatchObject({ bottom: 78, height: 54, width: 20 });
+    expect(loading().layout).toMatchObject({ bottom: 78, height: 54, width: 20 });
     expect(loading().images).toEqual(['/static/images/loading4.gif']);
     const h = media.spoken[0]!.handlers;
     h.onTimeUpdate!(0);
@@ -63,7 +63,7 @@ describe('newsPlayVoice', () => {
   it('without a safe area the bar sits at the bottom edge', () => {
     const { voice, bar } = setup();
     voice.newsPlayVoice({ systemInfo: { screenHeight: 800, windowHeight: 700, statusBarHeight: 24 }, title: 'T', content: 'a' });
-    expect(bar().spec.bottom).toBe(0);
+    expect(bar().layout.bottom).toBe(0);
   });
 
   it.each([
@@ -162,6 +162,6 @@ describe('whenPageShow', () => {
     expect(nav.overlays).toHaveLength(0);
     voice.newsPlayVoice({ systemInfo: phone, title: 'T', content: 'abc' });
     voice.whenPageShow({ systemInfo: withSafe(0, 700), isTabBarPage: true });
-    expect([bar().spec.bottom, loading().spec.bottom]).toEqual([48, 48]);
+    expect([bar().layout.bottom, loading().layout.bottom]).toEqual([48, 48]);
   });
 });

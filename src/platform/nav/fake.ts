@@ -8,7 +8,7 @@ export class FakeOverlayView implements OverlayView {
   readonly texts: string[] = [];
   readonly images: string[] = [];
   private tap: ((x: number, y: number) => void) | undefined;
-  constructor(public spec: OverlaySpec) {}
+  constructor(public layout: OverlaySpec) {}
   show(): void {
     this.shown = true;
   }
@@ -17,7 +17,7 @@ export class FakeOverlayView implements OverlayView {
     this.shown = false;
   }
   setBottom(px: number): void {
-    this.spec = { ...this.spec, bottom: px };
+    this.layout = { ...this.layout, bottom: px };
   }
   drawText(text: string): void {
     this.texts.push(text);
@@ -103,8 +103,8 @@ export class FakeNav implements NavPort {
     this.keyboardShown++;
   }
   readonly overlays: FakeOverlayView[] = [];
-  createOverlayView(spec: OverlaySpec): OverlayView {
-    const v = new FakeOverlayView(spec);
+  createOverlayView(layout: OverlaySpec): OverlayView {
+    const v = new FakeOverlayView(layout);
     this.overlays.push(v);
     return v;
   }

@@ -120,5 +120,5 @@ export interface NavPort {
   /** Opens the soft keyboard for the focused field, where the platform can. */
   showKeyboard?(): void;
   /** Creates a native overlay view above every screen (not shown until show()). */
-  createOverlayView(spec: OverlaySpec): OverlayView;
+  createOverlayView(layout: OverlaySpec): OverlayView;
 }

@@ -288,17 +288,17 @@ export class WebNav implements NavPort {
     if (el instanceof HTMLElement) el.blur();
   }
 
-  createOverlayView(spec: OverlaySpec): OverlayView {
+  createOverlayView(layout: OverlaySpec): OverlayView {
     const state: OverlayState = reactive({
       id: ++this.overlaySeq,
       shown: false,
-      bottom: spec.bottom,
-      height: spec.height,
+      bottom: layout.bottom,
+      height: layout.height,
       texts: [],
       images: [],
-      ...(spec.left === undefined ? {} : { left: spec.left }),
-      ...(spec.width === undefined ? {} : { width: spec.width }),
-      ...(spec.background === undefined ? {} : { background: spec.background }),
+      ...(layout.left === undefined ? {} : { left: layout.left }),
+      ...(layout.width === undefined ? {} : { width: layout.width }),
+      ...(layout.background === undefined ? {} : { background: layout.background }),
     });
     this.state.overlays.push(state);
     const overlays = this.state.overlays;
