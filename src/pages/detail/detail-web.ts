@@ -9,6 +9,7 @@ import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import type { ShareService } from '../../platform/share/port';
+import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { handlePageMessage } from './page-protocol';
 
@@ -70,10 +71,20 @@ export class DetailWeb implements ScreenController {
   sweixin: ShareService | undefined;
   /** Objects the view draws that are made on first use. */
   readonly ui = shallowReactive({ sharePanel: undefined as SharePanel | undefined });
+  /** Players and the recorder that the page's messages made; they end with the screen. */
+  readonly media: {
+    fullScreen?: FullScreenPlayer | undefined;
+    recorder?: Recorder;
+    recordCallbacks?: { start?: string | undefined; stop?: string | undefined; err?: string | undefined };
+    audio?: AudioPlayer | undefined;
+    audioStopCallback?: string | undefined;
+  } = {};
   private posting = false;
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
-  private closed = false;
+  private playTimer: number | undefined;
+  /** True once the screen has closed; late replies then do nothing. */
+  closed = false;
 
   constructor(
     readonly ctx: AppContext,
@@ -147,6 +158,73 @@ export class DetailWeb implements ScreenController {
     this.offBus?.();
     this.offMessages?.dispose();
     this.ui.sharePanel?.close();
+    const { media } = this;
+    this.ctx.platform.clock.clearTimeout(this.playTimer);
+    if (this.data.videoPreparing && this.data.videoIsAudio) this.ctx.platform.dialog.hideLoading();
+    media.fullScreen?.close();
+    media.fullScreen = undefined;
+    if (media.recordCallbacks) media.recorder?.stop();
+    media.audio?.destroy();
+    media.audio = undefined;
+  }
+
+  /** Id of the video area's player number num. */
+  videoPlayerId(num: number): string {
+    return `${this.webViewKey}-video-${num}`;
+  }
+
+  /** Plays a video or an audio stream in the video area, one loading at a time. */
+  setVideo(options: { videoSrc: string; liveMode: boolean; isAudio: boolean; startTime: number }): void {
+    const { ctx, data } = this;
+    if (data.videoPreparing) {
+      ctx.log('log', 'pages/detail/detail-web.ts', 'setVideo refused: a video is still loading');
+      return;
+    }
+    data.showVideo = true;
+    data.videoLiveMode = options.liveMode;
+    data.videoIsAudio = options.isAudio;
+    data.videoPlayStatus = -1;
+    for (let n = 1; n <= data.videoPlayedNum; n++) ctx.platform.media.videoContext(this.videoPlayerId(n)).pause();
+    data.videoPreparing = true;
+    data.videoPlayedNum += 1;
+    const num = data.videoPlayedNum;
+    // The old player leaves the screen first, so the new one is a fresh element.
+    ctx.platform.clock.nextTick(() => {
+      if (this.closed || num !== data.videoPlayedNum) return;
+      data.videoSrcList = [{ name: '', url: options.videoSrc }];
+      data.videoPlayStartTime = options.startTime;
+      data.videoPlayStatus = 1;
+      if (options.isAudio) ctx.platform.dialog.showLoading({ title: '' });
+      ctx.platform.clock.clearTimeout(this.playTimer);
+      this.playTimer = ctx.platform.clock.setTimeout(() => {
+        if (!this.closed) ctx.platform.media.videoContext(this.videoPlayerId(num)).play();
+      }, 500);
+    });
+  }
+
+  /** The video area's player num is ready to play. */
+  videoPrepared(num: number): void {
+    const { ctx, data } = this;
+    if (num !== data.videoPlayedNum || !data.videoPreparing) return;
+    if (data.videoIsAudio) ctx.platform.dialog.hideLoading();
+    data.videoPreparing = false;
+    const player = ctx.platform.media.videoContext(this.videoPlayerId(num));
+    if (data.videoPlayStartTime > 0) player.seek(data.videoPlayStartTime);
+    player.play();
+  }
+
+  /** The video area's player num could not load. */
+  videoError(num: number, message?: string): void {
+    const { ctx, data } = this;
+    ctx.log('warn', 'pages/detail/detail-web.ts', 'video area error', message ?? '');
+    if (num !== data.videoPlayedNum || !data.videoPreparing) return;
+    data.videoPreparing = false;
+    if (data.videoIsAudio) ctx.platform.dialog.hideLoading();
+  }
+
+  stopVideo(): void {
+    if (this.data.videoPlayedNum > 0) this.ctx.platform.media.videoContext(this.videoPlayerId(this.data.videoPlayedNum)).pause();
+    this.data.videoPlayStatus = 0;
   }
 
   get sharePanel(): SharePanel | undefined {

@@ -1,10 +1,10 @@
 import { writeHistory, type HistoryRecord } from '../../common/history';
 import type { DetailWeb } from './detail-web';
+import type { ActionHandler, PageMessage } from './page-answer';
+import { APP_ACTIONS } from './page-protocol-apps';
+import { MEDIA_ACTIONS } from './page-protocol-media';
 
-/** What article pages post: an action and its fields, read exactly as named. */
-export type PageMessage = { action?: unknown; [field: string]: unknown };
-
-export type ActionHandler = (screen: DetailWeb, message: PageMessage) => void;
+export type { ActionHandler, PageMessage } from './page-answer';
 
 export const BASIC_MODE_NOT_SUPPORTED = '基础功能模式下不支持此操作';
 
@@ -22,7 +22,7 @@ function parseRecord(value: unknown): HistoryRecord | undefined {
 }
 
 /** The actions of the comment bar, the user, the title bar, sharing and history. */
-export const ACTIONS: Record<string, ActionHandler> = {
+const BAR_ACTIONS: Record<string, ActionHandler> = {
   setCommentNum(s, m) {
     s.data.comment = 1;
     s.data.commentnum = Number(m.commentnum) || 0;
@@ -94,6 +94,9 @@ export const ACTIONS: Record<string, ActionHandler> = {
     s.ctx.log('log', 'article page', m.value);
   },
 };
+
+/** Every action an article page may post. */
+export const ACTIONS: Readonly<Record<string, ActionHandler>> = { ...BAR_ACTIONS, ...APP_ACTIONS, ...MEDIA_ACTIONS };
 
 /** Handles one page message; unlisted actions are ignored. */
 export function handlePageMessage(screen: DetailWeb, message: unknown): void {

@@ -3,7 +3,7 @@ import type { ChosenVideo, DevicePort } from './port';
 
 /** A device whose pickers and files a test scripts. */
 export class FakeDevice implements DevicePort {
-  imagePick: Result<{ tempFilePaths: string[] }> = ok({ tempFilePaths: ['_temp/picked.jpg'] });
+  imagePick: Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }> = ok({ tempFilePaths: ['_temp/picked.jpg'] });
   videoPick: Result<ChosenVideo> = ok({ tempFilePath: '_temp/picked.mp4', duration: 12, size: 1_000_000, width: 1280, height: 720 });
   scanAnswer: Result<{ result: string }> = fail('scanCode:fail cancel', 'cancel');
   readonly files = new Set<string>();
@@ -14,10 +14,10 @@ export class FakeDevice implements DevicePort {
   readonly opened: string[] = [];
   deviceId = 'device-fake-0001';
 
-  async chooseImage(): Promise<Result<{ tempFilePaths: string[] }>> {
+  async chooseImage(_options?: unknown): Promise<Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }>> {
     return this.imagePick;
   }
-  async chooseVideo(): Promise<Result<ChosenVideo>> {
+  async chooseVideo(_options?: unknown): Promise<Result<ChosenVideo>> {
     return this.videoPick;
   }
   async compressImage(options: { src: string }): Promise<Result<{ tempFilePath: string }>> {
@@ -28,6 +28,23 @@ export class FakeDevice implements DevicePort {
   }
   async getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>> {
     return ok({ tempFilePath: `${src}.frame.jpg` });
+  }
+  imageInfo: Result<{ width: number; height: number; path: string }> | undefined;
+  videoInfo: Result<{ duration: number; size: number; width: number; height: number }> = ok({ duration: 11.5, size: 400_000, width: 960, height: 540 });
+  readonly removed: string[] = [];
+  async getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
+    return this.imageInfo ?? ok({ width: 640, height: 360, path: src });
+  }
+  async getVideoInfo(): Promise<Result<{ duration: number; size: number; width: number; height: number }>> {
+    return this.videoInfo;
+  }
+  absolutePath(path: string): string {
+    return path.startsWith('_') ? `/storage/app/${path.slice(1)}` : path;
+  }
+  async removeSavedFile(path: string): Promise<Result> {
+    this.removed.push(path);
+    this.files.delete(path);
+    return okVoid();
   }
   previewImage(options: { urls: string[]; current?: string | number }): void {
     this.previews.push(options);

@@ -12,15 +12,28 @@ export interface ChosenVideo {
 /** Pickers, album, files, scanner, vibration, phone calls and the device id. */
 export interface DevicePort {
   /** Lets the user pick images; paths in the file store. */
-  chooseImage(options: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] }): Promise<Result<{ tempFilePaths: string[] }>>;
+  chooseImage(options: {
+    count?: number;
+    sourceType?: string[];
+    sizeType?: string[];
+    crop?: unknown;
+  }): Promise<Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }>>;
   /** Lets the user pick or record a video. */
-  chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number; compressed?: boolean }): Promise<Result<ChosenVideo>>;
+  chooseVideo(options: { sourceType?: string[]; maxDuration?: number; compressed?: boolean }): Promise<Result<ChosenVideo>>;
   /** Compresses an image; answers the new file. */
-  compressImage(options: { src: string; quality?: number; width?: string }): Promise<Result<{ tempFilePath: string }>>;
+  compressImage(options: { src: string; quality?: number; width?: string; height?: string; rotate?: number }): Promise<Result<{ tempFilePath: string }>>;
   /** Compresses a video; answers the new file. */
   compressVideo(options: { src: string; quality?: string }): Promise<Result<{ tempFilePath: string; size?: number }>>;
   /** The first frame of a video file as an image file. */
   getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>>;
+  /** Width and height of an image file. */
+  getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>>;
+  /** Duration (seconds), size and dimensions of a video file. */
+  getVideoInfo(src: string): Promise<Result<{ duration: number; size: number; width: number; height: number }>>;
+  /** The absolute file-system path of a path relative to the app's storage (one that begins with "_"). */
+  absolutePath(path: string): string;
+  /** Deletes a file the app saved. */
+  removeSavedFile(path: string): Promise<Result>;
   /** Shows images full screen. */
   previewImage(options: { urls: string[]; current?: string | number }): void;
   /** Saves an image (a file path or an address) to the photo album. */

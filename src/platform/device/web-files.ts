@@ -58,8 +58,9 @@ export class WebFileStore {
   }
 }
 
+// Paths here are all relative to the app's storage, so "file:///_doc/x" is "_doc/x".
 function normalize(path: string): string {
-  return path.replace(/^file:\/\//, '');
+  return path.replace(/^file:\/\/\/?/, '');
 }
 
 function openDb(name: string): Promise<IDBDatabase | undefined> {

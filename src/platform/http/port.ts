@@ -25,6 +25,8 @@ export interface UploadRequest {
   filePath: string;
   /** Name of the file part. */
   name: string;
+  /** Further file parts, sent after the first. */
+  files?: { name: string; filePath: string }[];
   /** Further form fields. */
   formData?: Record<string, string>;
   timeout: number;

@@ -34,6 +34,11 @@ export class WebHttp implements HttpPort {
     const form = new FormData();
     for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
     form.append(req.name, file, this.files.basename(req.filePath));
+    for (const part of req.files ?? []) {
+      const extra = this.files.get(part.filePath);
+      if (!extra) return Promise.resolve(fail(`uploadFile:fail file not found: ${part.filePath}`));
+      form.append(part.name, extra, this.files.basename(part.filePath));
+    }
     return new Promise((resolve) => {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', req.url);

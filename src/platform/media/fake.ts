@@ -1,10 +1,11 @@
 import { okVoid } from '../result';
-import type { AudioPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
+import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
 
 export type VideoCall = { id: string; call: keyof VideoContext; arg?: unknown };
 
-class FakeAudio implements AudioPlayer {
+export class FakeAudio implements AudioPlayer {
   src = '';
+  duration = 0;
   readonly calls: string[] = [];
   handlers: Record<string, (...a: never[]) => void> = {};
   play(): void {
@@ -45,10 +46,48 @@ class FakeAudio implements AudioPlayer {
   }
 }
 
+export class FakeFullScreenPlayer implements FullScreenPlayer {
+  readonly calls: string[] = [];
+  handlers: Partial<{ timeupdate: (t: number) => void; fullscreenchange: (full: boolean) => void; error: (e: { message: string }) => void }> = {};
+  constructor(readonly options: { id: string; src: string; loop: boolean }) {}
+  play(): void {
+    this.calls.push('play');
+  }
+  pause(): void {
+    this.calls.push('pause');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  seek(seconds: number): void {
+    this.calls.push(`seek:${seconds}`);
+  }
+  requestFullScreen(options?: { direction?: number }): void {
+    this.calls.push(`requestFullScreen:${options?.direction}`);
+  }
+  exitFullScreen(): void {
+    this.calls.push('exitFullScreen');
+  }
+  onTimeUpdate(fn: (t: number) => void): void {
+    this.handlers.timeupdate = fn;
+  }
+  onFullScreenChange(fn: (full: boolean) => void): void {
+    this.handlers.fullscreenchange = fn;
+  }
+  onError(fn: (e: { message: string }) => void): void {
+    this.handlers.error = fn;
+  }
+  close(): void {
+    this.calls.push('close');
+    this.handlers = {};
+  }
+}
+
 /** Records player calls and spoken pieces; a test fires the speech events. */
 export class FakeMedia implements MediaPort {
   readonly videoCalls: VideoCall[] = [];
   readonly audios: FakeAudio[] = [];
+  readonly fullScreenPlayers: FakeFullScreenPlayer[] = [];
   readonly spoken: { text: string; handlers: SpeechHandlers }[] = [];
   speechClosed = 0;
   readonly recorderCalls: string[] = [];
@@ -66,6 +105,11 @@ export class FakeMedia implements MediaPort {
       requestFullScreen: rec('requestFullScreen'),
       exitFullScreen: rec('exitFullScreen'),
     };
+  }
+  createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer {
+    const p = new FakeFullScreenPlayer(options);
+    this.fullScreenPlayers.push(p);
+    return p;
   }
   createAudio(): AudioPlayer {
     const a = new FakeAudio();

@@ -14,6 +14,8 @@ export interface VideoContext {
 
 export interface AudioPlayer {
   src: string;
+  /** Seconds of the file; 0 until the player knows it. */
+  readonly duration: number;
   play(): void;
   pause(): void;
   stop(): void;
@@ -37,6 +39,24 @@ export interface Recorder {
   onError(fn: (error: { message: string; code?: number }) => void): void;
 }
 
+/** The full-screen player that an article page asks for; one element, created on demand. */
+export interface FullScreenPlayer {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  /** Seeks to a position in seconds. */
+  seek(seconds: number): void;
+  /** Full screen; direction 0 portrait, 90 or -90 landscape. */
+  requestFullScreen(options?: { direction?: number }): void;
+  exitFullScreen(): void;
+  /** Position updates in seconds. */
+  onTimeUpdate(fn: (currentTime: number) => void): void;
+  onFullScreenChange(fn: (fullScreen: boolean) => void): void;
+  onError(fn: (error: { message: string }) => void): void;
+  /** Removes the player and its listeners. */
+  close(): void;
+}
+
 export interface SpeechHandlers {
   onPlay?(): void;
   /** Seconds spoken of the current piece. */
@@ -58,6 +78,8 @@ export interface LivePusher {
 export interface MediaPort {
   /** The video player with this id, as drawn by the current screens. */
   videoContext(id: string): VideoContext;
+  /** A new full-screen player playing src at once. */
+  createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer;
   /** A new audio player. */
   createAudio(): AudioPlayer;
   /** The sound recorder (one per app). */

@@ -1,0 +1,114 @@
+import type { WebFileStore } from '../device/web-files';
+import type { FullScreenPlayer } from './port';
+import { playableUrl } from './web-audio';
+import { attachSource } from './web-video';
+
+/**
+ * The full-screen player on a video element over the phone screen. It uses the Fullscreen API
+ * where the browser allows it (and turns the screen where it may); where the browser refuses, the
+ * player covers the phone screen, and its close button counts as leaving full screen.
+ */
+export class WebFullScreenPlayer implements FullScreenPlayer {
+  private readonly box: HTMLDivElement;
+  private readonly el: HTMLVideoElement;
+  private release: () => void = () => undefined;
+  private timeFns: ((t: number) => void)[] = [];
+  private changeFns: ((full: boolean) => void)[] = [];
+  private errorFns: ((e: { message: string }) => void)[] = [];
+  private shown = false;
+  private closed = false;
+
+  constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore) {
+    const box = document.createElement('div');
+    box.dataset.test = 'fullscreen-player';
+    box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:none;align-items:center;justify-content:center';
+    const el = document.createElement('video');
+    el.id = options.id;
+    el.controls = true;
+    el.loop = options.loop;
+    el.playsInline = true;
+    el.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000';
+    const close = document.createElement('button');
+    close.textContent = '×';
+    close.setAttribute('aria-label', '退出全屏');
+    close.dataset.test = 'fullscreen-player-close';
+    close.style.cssText = 'position:absolute;top:36px;right:12px;border:0;background:rgba(0,0,0,.4);color:#fff;font-size:22px;width:36px;height:36px;border-radius:18px;cursor:pointer';
+    close.onclick = () => this.exitFullScreen();
+    box.append(el, close);
+    host.append(box);
+    this.box = box;
+    this.el = el;
+    el.addEventListener('timeupdate', () => this.timeFns.forEach((fn) => fn(el.currentTime)));
+    el.addEventListener('error', () => this.errorFns.forEach((fn) => fn({ message: el.error?.message || 'video error' })));
+    el.addEventListener('fullscreenchange', () => {
+      if (document.fullscreenElement !== el) this.left();
+    });
+    void attachSource(el, playableUrl(files, options.src)).then(
+      (done) => (this.closed ? done() : (this.release = done)),
+      (e: unknown) => this.errorFns.forEach((fn) => fn({ message: String(e) })),
+    );
+  }
+
+  play(): void {
+    void this.el.play().catch(() => undefined);
+  }
+  pause(): void {
+    this.el.pause();
+  }
+  stop(): void {
+    this.el.pause();
+  }
+  seek(seconds: number): void {
+    const set = () => (this.el.currentTime = seconds);
+    if (this.el.readyState > 0) set();
+    else this.el.addEventListener('loadedmetadata', set, { once: true });
+  }
+  requestFullScreen(options?: { direction?: number }): void {
+    this.box.style.display = 'flex';
+    this.shown = true;
+    this.changeFns.forEach((fn) => fn(true));
+    void this.el.requestFullscreen?.().then(
+      () => lockOrientation(options?.direction ?? -90),
+      () => undefined,
+    );
+  }
+  exitFullScreen(): void {
+    if (document.fullscreenElement === this.el) void document.exitFullscreen().catch(() => undefined);
+    else this.left();
+  }
+  onTimeUpdate(fn: (t: number) => void): void {
+    this.timeFns.push(fn);
+  }
+  onFullScreenChange(fn: (full: boolean) => void): void {
+    this.changeFns.push(fn);
+  }
+  onError(fn: (e: { message: string }) => void): void {
+    this.errorFns.push(fn);
+  }
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.timeFns = [];
+    this.changeFns = [];
+    this.errorFns = [];
+    this.el.pause();
+    this.release();
+    this.box.remove();
+  }
+
+  private left(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.box.style.display = 'none';
+    this.changeFns.forEach((fn) => fn(false));
+  }
+}
+
+async function lockOrientation(direction: number): Promise<void> {
+  const orientation = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+  try {
+    await orientation?.lock?.(direction === 0 ? 'portrait' : 'landscape');
+  } catch {
+    // Desktop browsers do not turn; the video is full screen all the same.
+  }
+}
