@@ -30,11 +30,11 @@ describe.skipIf(!hasChromium)('booting in the simulator', () => {
 
   it('shows the client alone in plain mode, on the device the address names', async () => {
     const page = await demo.open('?mode=plain&device=ios');
-    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/news/index']);
+    // A fresh iPhone without consent: the ad screen gives way to the privacy screen over the home.
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack)).toEqual(['/pages/news/index', '/pages/ucenter/privacy_page']);
     expect(await page.locator('.sim-panel').count()).toBe(0);
     const state = await page.evaluate(() => window.quilloraDevice!.state());
-    // A fresh phone has no consent yet: basic mode, whose home screen hides the tab bar.
-    expect(state.tabBar).toMatchObject({ shown: false, texts: ['首页', '现场', '电视', '广播', '我的'] });
+    expect(state.tabBar.texts).toEqual(['首页', '现场', '电视', '广播', '我的']);
     expect(state.device).toEqual({ platform: 'ios', model: 'iPhone15,2', system: 'iOS 16.4' });
   });
 

@@ -50,13 +50,34 @@ export interface Demo {
  * Starts the demo server on free loopback ports with a fresh data folder, serving the built client
  * from dist/, and launches Chromium.
  */
-export async function startDemo(options: { distDir?: string } = {}): Promise<Demo> {
+/** The client's stored values of a reader who has already answered the start-up prompts. */
+const ANSWERED_PROMPTS: Record<string, unknown> = {
+  hasShownPopUpIds: '3,5,8',
+  closeAutoDistrictNews: 1,
+};
+
+/**
+ * `calm` (the default) keeps the start-up out of tests that are about something else: no ad, no
+ * newer version on offer, and the server's popups, the notification prompt and the district prompt
+ * already answered. The start-up tests turn it off.
+ */
+export async function startDemo(options: { distDir?: string; calm?: boolean } = {}): Promise<Demo> {
   if (!chromiumPath) throw new Error('no Chromium');
   const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npx vite build first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
+  const calm = options.calm !== false;
+  if (calm) {
+    for (const [path, fields] of [
+      ['/dev/splash', { mode: 'none' }],
+      ['/dev/upgrade', { version: '4.6.2' }],
+    ] as const) {
+      const res = await fetch(`${server.siteOrigin}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
+      if (res.status !== 200) throw new Error(`${path}: HTTP ${res.status}`);
+    }
+  }
   return {
     clientOrigin: server.clientOrigin,
     siteOrigin: server.siteOrigin,
@@ -65,6 +86,14 @@ export async function startDemo(options: { distDir?: string } = {}): Promise<Dem
       const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
       const page = await context.newPage();
       page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+      if (calm) {
+        const stored = { ...ANSWERED_PROMPTS, lastCheckNotifyPermissions: Math.floor(Date.now() / 1000) };
+        await page.addInitScript((values) => {
+          for (const [key, v] of Object.entries(values)) {
+            if (localStorage.getItem(`quillora:${key}`) === null) localStorage.setItem(`quillora:${key}`, JSON.stringify({ v }));
+          }
+        }, stored);
+      }
       await prepare?.(page);
       await page.goto(`${server.clientOrigin}/${query}`);
       await page.waitForFunction(() => window.quilloraDevice !== undefined);

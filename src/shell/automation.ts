@@ -18,6 +18,8 @@ export interface DeviceChanges {
   notifyPermission?: boolean;
   /** false: refused; true: allowed; a position: allowed there. */
   location?: boolean | { allowed?: boolean; latitude?: number; longitude?: number };
+  /** The phone's location switch. */
+  locationService?: boolean;
   /** Outcome of the next package installs. */
   install?: 'success' | 'fail';
   /** Who launches the app at its next start. */
@@ -78,6 +80,7 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       }
       if (c.consent !== undefined) sim.consent = c.consent;
       if (c.notifyPermission !== undefined) sim.notifyPermission = c.notifyPermission;
+      if (c.locationService !== undefined) sim.locationService = c.locationService;
       if (c.install !== undefined) sim.install = c.install;
       if (c.launcher !== undefined) sim.launcher = c.launcher;
       if (c.otherAppLogin !== undefined) sim.otherAppLogin = c.otherAppLogin;

@@ -54,7 +54,8 @@ export class ShellRuntime {
   readonly logs: ShellLogs = reactive({ share: [], stats: [], opened: [], system: [] });
   /** Notifications in the simulated shade, newest first. */
   readonly notices: ShadeNotice[] = reactive([]);
-  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '' });
+  /** `launchImage`: the launch image still covers the client (until the client closes it). */
+  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true });
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
@@ -93,6 +94,7 @@ export class ShellRuntime {
         reload: () => window.location.reload(),
         note: (text) => this.note(text),
         launcher: () => (simulated ? this.sim.launcher : 'default'),
+        splashClosed: () => void (this.status.launchImage = false),
       },
       { launchArguments: launch, appVersion: __APP_VERSION__ },
     );
@@ -160,9 +162,19 @@ export class ShellRuntime {
         openExternally: (url) => void this.openURL(url),
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
-      media: new BrowserMedia(webVideos),
-      location: new SimLocation({ simulated: () => (simulated ? this.sim.location : undefined), note: (t) => this.note(t) }),
-      device: new SimDevice({ files: this.files, deviceId: () => deviceId(), note: (t) => this.note(t) }),
+      media: new BrowserMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      location: new SimLocation({
+        simulated: () => (simulated ? this.sim.location : undefined),
+        serviceOn: () => !simulated || this.sim.locationService,
+        note: (t) => this.note(t),
+      }),
+      device: new SimDevice({
+        files: this.files,
+        deviceId: () => deviceId(),
+        note: (t) => this.note(t),
+        screen: () => this.screenElement ?? document.body,
+        simulated,
+      }),
       clock: this.clock,
       log: this.log,
     };

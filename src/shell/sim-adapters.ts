@@ -5,7 +5,11 @@ import type { WebFileStore } from '../platform/device/web-files';
 import type { ChosenVideo, DevicePort } from '../platform/device/port';
 import { LOCATION_REFUSED, type LocationPort, type Position } from '../platform/location/port';
 import type { LogPort } from '../platform/log/port';
-import type { AudioPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from '../platform/media/port';
+import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from '../platform/media/port';
+import { WebAudioPlayer } from '../platform/media/web-audio';
+import { WebFullScreenPlayer } from '../platform/media/web-fullscreen';
+import { WebRecorder } from '../platform/media/web-recorder';
+import { WebDeviceMedia } from '../platform/device/web-media';
 import type { PushNotice } from '../platform/push/port';
 import type { NoticeShade } from '../platform/push/web';
 import { fail, ok, okVoid, type Result } from '../platform/result';
@@ -144,6 +148,8 @@ export class SimShare implements SharePort {
 export interface LocationHost {
   /** The simulated position, or undefined to use the browser's geolocation. */
   simulated(): { allowed: boolean; latitude: number; longitude: number } | undefined;
+  /** Whether the phone's location switch is on; on when absent. */
+  serviceOn?(): boolean;
   note(text: string): void;
 }
 
@@ -154,6 +160,7 @@ export class SimLocation implements LocationPort {
   async getLocation(): Promise<Result<Position>> {
     const sim = this.host.simulated();
     if (sim) {
+      if (!this.isServiceOn()) return fail('getLocation:fail location service is off', 2);
       if (!sim.allowed) return fail('getLocation:fail auth denied', LOCATION_REFUSED);
       return ok({ latitude: sim.latitude, longitude: sim.longitude });
     }
@@ -167,45 +174,36 @@ export class SimLocation implements LocationPort {
     });
   }
   isServiceOn(): boolean {
-    return true;
+    return this.host.serviceOn?.() ?? true;
   }
   openSettings(): void {
     this.host.note('open location settings');
   }
 }
 
-/** Video players drawn by the views; audio, recording, speech and the live pusher are not there yet. */
+/** Video players drawn by the views, audio, the recorder and speech; the live pusher is not there yet. */
 export class BrowserMedia implements MediaPort {
+  private recorder: Recorder | undefined;
+
   constructor(
     private readonly videos: { context(id: string): VideoContext },
     private readonly speech: { speak(text: string, handlers: SpeechHandlers): void; closeSpeech(): void } = browserSpeech(),
+    private readonly host: { files?: WebFileStore; screen?: () => HTMLElement } = {},
   ) {}
 
   videoContext(id: string): VideoContext {
     return this.videos.context(id);
   }
+  createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer {
+    return new WebFullScreenPlayer(this.host.screen?.() ?? document.body, options, this.host.files);
+  }
   createAudio(): AudioPlayer {
-    const errors: ((e: { message: string }) => void)[] = [];
-    const noop = () => undefined;
-    return {
-      src: '',
-      play: () => {
-        for (const fn of errors) fn({ message: `audio ${NOT_IN_BROWSER}` });
-      },
-      pause: noop,
-      stop: noop,
-      seek: noop,
-      onPlay: noop,
-      onPause: noop,
-      onEnded: noop,
-      onError: (fn) => void errors.push(fn),
-      onTimeUpdate: noop,
-      onWaiting: noop,
-      onCanplay: noop,
-      destroy: noop,
-    };
+    return new WebAudioPlayer(this.host.files);
   }
   getRecorder(): Recorder {
+    if (this.recorder) return this.recorder;
+    const files = this.host.files;
+    if (files) return (this.recorder = new WebRecorder(files));
     const errors: ((e: { message: string }) => void)[] = [];
     return {
       start: () => {
@@ -239,39 +237,64 @@ export interface DeviceHost {
   /** A stable id of this browser profile. */
   deviceId(): string;
   note(text: string): void;
+  /** The phone screen, where previews are drawn. */
+  screen?(): HTMLElement;
+  /** The simulator keeps a photo album; plain mode saves images as downloads. */
+  simulated?: boolean;
 }
 
-/** Pickers, album, scanner and documents come later; files, vibration, calls and the id work now. */
+/** Pickers, compression, preview, album, files, vibration, calls and the id; the scanner comes later. */
 export class SimDevice implements DevicePort {
-  constructor(private readonly host: DeviceHost) {}
+  private readonly media: WebDeviceMedia;
 
-  async chooseImage(): Promise<Result<{ tempFilePaths: string[] }>> {
-    return unavailable('chooseImage');
+  constructor(private readonly host: DeviceHost) {
+    this.media = new WebDeviceMedia(host.files, {
+      screen: () => host.screen?.() ?? document.body,
+      simulated: host.simulated ?? false,
+      note: (t) => host.note(t),
+    });
   }
-  async chooseVideo(): Promise<Result<ChosenVideo>> {
-    return unavailable('chooseVideo');
+
+  chooseImage(options: { count?: number; sourceType?: string[] }): Promise<Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }>> {
+    return this.media.chooseImage(options);
   }
-  async compressImage(): Promise<Result<{ tempFilePath: string }>> {
-    return unavailable('compressImage');
+  chooseVideo(options: { sourceType?: string[] }): Promise<Result<ChosenVideo>> {
+    return this.media.chooseVideo(options);
   }
-  async compressVideo(): Promise<Result<{ tempFilePath: string; size?: number }>> {
-    return unavailable('compressVideo');
+  compressImage(options: { src: string; quality?: number; width?: string; height?: string; rotate?: number }): Promise<Result<{ tempFilePath: string }>> {
+    return this.media.compressImage(options);
   }
-  async getVideoFrame(): Promise<Result<{ tempFilePath: string }>> {
-    return unavailable('getVideoFrame');
+  compressVideo(options: { src: string }): Promise<Result<{ tempFilePath: string; size?: number }>> {
+    return this.media.compressVideo(options);
   }
-  previewImage(options: { urls: string[] }): void {
-    this.host.note(`preview ${options.urls.length} image(s)`);
+  getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>> {
+    return this.media.getVideoFrame(src);
   }
-  async saveImageToAlbum(): Promise<Result> {
-    return unavailable('saveImageToPhotosAlbum');
+  getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
+    return this.media.getImageInfo(src);
+  }
+  getVideoInfo(src: string): Promise<Result<{ duration: number; size: number; width: number; height: number }>> {
+    return this.media.getVideoInfo(src);
+  }
+  /** Files here live in the browser's store; their paths are already the whole address. */
+  absolutePath(path: string): string {
+    return path;
+  }
+  removeSavedFile(path: string): Promise<Result> {
+    return this.media.removeSavedFile(path);
+  }
+  previewImage(options: { urls: string[]; current?: string | number }): void {
+    this.media.previewImage(options);
+  }
+  saveImageToAlbum(path: string): Promise<Result> {
+    return this.media.saveImageToAlbum(path);
   }
   async writeBase64Image(base64: string, extension: string): Promise<Result<{ path: string }>> {
     try {
       const bin = atob(base64.replace(/^data:[^,]*,/, ''));
       const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
       const ext = extension.replace(/^\./, '') || 'png';
-      const path = await this.host.files.put('_doc/', `image-${Date.now()}.${ext}`, new Blob([bytes], { type: `image/${ext}` }));
+      const path = await this.host.files.put('_doc/', `${Date.now()}.${ext}`, new Blob([bytes], { type: `image/${ext}` }));
       return ok({ path });
     } catch (e) {
       return fail(`writeBase64Image:fail ${e instanceof Error ? e.message : 'bad data'}`);
@@ -283,8 +306,8 @@ export class SimDevice implements DevicePort {
     const savedFilePath = await this.host.files.put('_doc/', this.host.files.basename(tempFilePath), blob);
     return ok({ savedFilePath });
   }
-  async openDocument(path: string): Promise<Result> {
-    return unavailable(`openDocument ${path}`);
+  openDocument(path: string): Promise<Result> {
+    return this.media.openDocument(path);
   }
   async fileExists(path: string): Promise<boolean> {
     await this.host.files.ready();

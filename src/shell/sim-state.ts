@@ -13,6 +13,8 @@ export interface SimSettings {
   network: { online: boolean; type: Exclude<NetworkType, 'none'> };
   notifyPermission: boolean;
   location: { allowed: boolean; latitude: number; longitude: number };
+  /** The phone's location switch; off, no app gets a position. */
+  locationService: boolean;
   /** Outcome of installing a package: a success restarts the client. */
   install: 'success' | 'fail';
   clipboard: string;
@@ -33,6 +35,7 @@ export function defaultSimSettings(): SimSettings {
     network: { online: true, type: 'wifi' },
     notifyPermission: true,
     location: { allowed: true, latitude: 30.2741, longitude: 120.1551 },
+    locationService: true,
     install: 'success',
     clipboard: '',
     launcher: 'default',
@@ -56,7 +59,7 @@ export function loadSimSettings(store: Storage | undefined): SimSettings {
   if (typeof device === 'string' && isPresetId(device)) s.device = device;
   const version = read('systemVersion');
   if (typeof version === 'string') s.systemVersion = version;
-  for (const key of ['consent', 'notifyPermission'] as const) {
+  for (const key of ['consent', 'notifyPermission', 'locationService'] as const) {
     const v = read(key);
     if (typeof v === 'boolean') s[key] = v;
   }

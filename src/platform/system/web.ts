@@ -32,6 +32,8 @@ export interface SystemHost {
   note(text: string): void;
   /** Who launched the app ("miniProgram" for a WeChat mini program); "default" when absent. */
   launcher?(): string;
+  /** The client closed the launch image. */
+  splashClosed?(): void;
 }
 
 /** The system as the simulated phone reports it. */
@@ -144,7 +146,9 @@ export class WebSystem implements SystemPort {
     });
   }
   closeSplashscreen(): void {
+    if (this.splashClosed) return;
     this.splashClosed = true;
+    this.host.splashClosed?.();
   }
   setKeepScreenOn(on: boolean): void {
     this.keepScreenOn = on;

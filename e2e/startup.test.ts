@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasChromium, startDemo, type Demo } from './support';
+
+async function dev(demo: Demo, path: string, fields: Record<string, string>): Promise<void> {
+  const res = await fetch(`${demo.siteOrigin}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+  expect(res.status).toBe(200);
+}
+
+describe.skipIf(!hasChromium)('start-up in the simulator', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo({ calm: false });
+  }, 60_000);
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it('a cold start shows the ad with its countdown, then the channels, the upgrade offer and a server popup', async () => {
+    await dev(demo, '/dev/splash', { mode: 'image' });
+    await dev(demo, '/dev/upgrade', { version: '9.0.0', note: '新增区县频道定位推荐' });
+    const page = await demo.open();
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      const url = r.url();
+      if (url.includes('/do/myapi/startimg.php') || url.includes('/do/myapi/checkAppUpdate.php')) requests.push(url.slice(url.indexOf('/do/myapi/') + 10));
+    });
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, notifyPermission: true }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+
+    const ad = page.locator('[data-test=ad-screen]');
+    await ad.locator('[data-test=ad-image]').waitFor({ state: 'visible', timeout: 10_000 });
+    const badge = ad.locator('[data-test=ad-countdown]');
+    await expect.poll(() => badge.textContent(), { timeout: 5000 }).toMatch(/^[12]s$/);
+    expect(await page.locator('[data-test=launch-image]').count()).toBe(0);
+    expect(requests.some((r) => /^startimg\.php\?w=\d+&h=\d+&appversion=4\.6\.2$/.test(r))).toBe(true);
+
+    await ad.waitFor({ state: 'detached', timeout: 8000 });
+    const names = await page.locator('[data-test=channel-bar] [data-test^=channel-]').allTextContents();
+    expect(names.map((n) => n.trim()).slice(0, 3)).toEqual(['推荐', '本地', '县区']);
+    expect(requests).toContain('checkAppUpdate.php?appid=quillora.orlmere&version=4.6.2&platform=android');
+
+    const upgrade = page.locator('[data-test=upgrade]');
+    await upgrade.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await upgrade.locator('[data-test=upgrade-describe]').textContent()).toContain('新增区县频道定位推荐');
+    await upgrade.locator('[data-test=upgrade-later]').click();
+    await upgrade.waitFor({ state: 'detached' });
+
+    const popup = page.locator('[data-test=d-alert]');
+    await popup.waitFor({ state: 'visible', timeout: 5000 });
+    expect(await popup.locator('[data-test=d-alert-title]').textContent()).toBe('Orlmere城市马拉松报名开启');
+    await popup.locator('[data-test=d-alert-cancel]').click();
+    await expect.poll(() => popup.locator('[data-test=d-alert-title]').textContent(), { timeout: 5000 }).toBe('冬季供暖服务热线');
+  }, 60_000);
+
+  it('without a network the launch image stays while the ad screen waits, then the no-network view retries', async () => {
+    await dev(demo, '/dev/splash', { mode: 'image' });
+    const page = await demo.open();
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, network: false }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    const launch = page.locator('[data-test=launch-image]');
+    await page.waitForTimeout(3000);
+    expect(await launch.isVisible()).toBe(true);
+
+    const offline = page.locator('[data-test=ad-offline]');
+    await offline.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await launch.count()).toBe(0);
+    expect(await offline.textContent()).toContain('未检测到网络，请确定联网后点确定');
+    await offline.locator('[data-test=ad-retry]').click();
+    await page.getByText('仍未检测到网络，请确认已开放网络访问权限').waitFor({ state: 'visible', timeout: 3000 });
+
+    await page.evaluate(() => window.quilloraDevice!.set({ network: 'wifi' }));
+    await offline.locator('[data-test=ad-retry]').click();
+    await page.locator('[data-test=ad-image]').waitFor({ state: 'visible', timeout: 5000 });
+  }, 60_000);
+});
