@@ -97,9 +97,9 @@ describe('the app process', () => {
   });
 
   it.each([
-    { outcome: okVoid(), reloads: 1 },
+    { outcome: okVoid(), reloads: 0 },
     { outcome: fail('installPackage:fail the package could not be installed', -1), reloads: 0 },
-  ])('installs a package with outcome ok=$outcome.ok and restarts only on success', async ({ outcome, reloads }) => {
+  ])('installs a package with outcome ok=$outcome.ok and leaves the restart to the client', async ({ outcome, reloads }) => {
     const h = host(DEVICE_PRESETS.android, {}, outcome);
     const system = new WebSystem(h.h, { appVersion: '4.6.2' });
     await expect(system.installPackage('_downloads/quillora.apk')).resolves.toEqual(outcome);

@@ -130,7 +130,7 @@ export class WebSystem implements SystemPort {
   async installPackage(path: string): Promise<Result> {
     const outcome = this.host.installOutcome();
     this.host.note(`install ${path}: ${outcome.ok ? 'installed' : `failed (${outcome.error.code ?? ''} ${outcome.error.message})`}`);
-    if (outcome.ok) this.host.reload();
+    // The client restarts itself after a successful install, once it has tidied up.
     return outcome;
   }
   async openURL(url: string): Promise<Result> {
