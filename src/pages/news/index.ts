@@ -16,6 +16,7 @@ import { createSharePanel, type SharePanel } from '../../components/share-panel/
 import type { AlertData } from '../../components/d-alert/d-alert';
 import { ESTATE_CHANNEL_ID, NewsPage, NewsPageShared, type NewsPageProps } from './news-page';
 import * as hooks from './startup-hooks';
+import { getNameByLocationId } from '../../common/districts';
 
 export const SERVER_FAULT_TOAST = '服务器故障';
 export const SERVER_ERROR_TEXT = '服务器开小差了，请稍后重试';
@@ -46,18 +47,6 @@ export interface TabSize {
 }
 
 /** District codes with their display names; other codes show as "区县". */
-export const DISTRICT_NAMES: Readonly<Record<string, string>> = {
-  sz: '市中区',
-  dx: 'Fenholt区',
-  lc: 'Ashcombe',
-  wy: 'Brackwell',
-  zz: 'Carrowden',
-  jk: '经开区',
-};
-
-export function getNameByLocationId(code: string): string {
-  return DISTRICT_NAMES[code] ?? '区县';
-}
 
 /**
  * The search box text: the guide's pieces ("|" between them) without blank ones, each padded

@@ -11,6 +11,7 @@ import { trackEvent } from '../../common/stats';
 import { isOne, updateRedDotEvents } from '../../common/util';
 import type { AlertData } from '../../components/d-alert/d-alert';
 import { VersionUpgrade } from '../../components/version-upgrade/version-upgrade';
+import { districtOf, getNameByLocationId } from '../../common/districts';
 
 const SOURCE = 'pages/news/prompts.ts';
 
@@ -36,26 +37,7 @@ export const NOTIFY_PROMPT: Readonly<AlertData> = {
   content: 'test',
 };
 
-/** District code, a fragment of the geocoded district name, and the name shown. Order matters. */
-export const DISTRICTS: readonly { code: string; fragment: string | undefined; name: string }[] = [
-  { code: 'sz', fragment: '市中', name: '市中区' },
-  { code: 'dx', fragment: 'Fenholt', name: 'Fenholt区' },
-  { code: 'lc', fragment: 'Ashcombe', name: 'Ashcombe' },
-  { code: 'wy', fragment: 'Brackwell', name: 'Brackwell' },
-  { code: 'zz', fragment: 'Carrowden', name: 'Carrowden' },
-  { code: 'jk', fragment: undefined, name: '经开区' },
-];
-
-export function districtName(code: string): string {
-  return DISTRICTS.find((d) => d.code === code)?.name ?? '区县';
-}
-
-/** The first district whose fragment the geocoded name contains. */
-export function districtOf(name: string): string | undefined {
-  return DISTRICTS.find((d) => d.fragment !== undefined && name.includes(d.fragment))?.code;
-}
-
-export const locationQuestion = (code: string) => `当前定位位置为${districtName(code)},请问是否切换到当前区县`;
+export const locationQuestion = (code: string) => `当前定位位置为${getNameByLocationId(code)},请问是否切换到当前区县`;
 export const SWITCHED_TOAST = '已切换';
 
 export interface PopUpEntry {
