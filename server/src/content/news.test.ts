@@ -278,3 +278,25 @@ describe('refusals', () => {
     expect(await res.json()).toEqual({ status: 0, msg });
   });
 });
+
+describe('a long list for benchmarks', () => {
+  const page = async (lmid: number, cursor = 0) =>
+    s.postJson(`${API}flmxwlist_1.php?lmid=${lmid}${cursor ? `&id=${cursor}` : ''}&appversion=4.6.2`, { columnId: lmid, minId: cursor, pageSize: 10 });
+
+  it('adds older articles after the end of a column, and refuses what it cannot do', async () => {
+    const count = async (lmid: number) => {
+      let n = 0;
+      let r = await page(lmid);
+      while (r.status === 1) {
+        n += r.list.length;
+        r = await page(lmid, r.list[r.list.length - 1].id);
+      }
+      return n;
+    };
+    const before = await count(8);
+    expect(await s.postJson('/dev/longlist', { lmid: 8, count: 45 })).toEqual({ status: 1, lmid: 8, added: 45 });
+    expect(await count(8)).toBe(before + 45);
+    expect((await s.postJson('/dev/longlist', { lmid: 8 })).status).toBe(0);
+    expect((await s.postJson('/dev/longlist', { lmid: 999, count: 1 })).status).toBe(0);
+  });
+});

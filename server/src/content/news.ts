@@ -432,6 +432,36 @@ function devSplash(req: ApiRequest, ctx: ServerContext): ApiReply {
   return ok({ mode });
 }
 
+/**
+ * Makes a column's list long, for benchmarks: older copies of its articles, below the lowest id so
+ * that they come after everything the column already has.
+ */
+function devLongList(req: ApiRequest, ctx: ServerContext): ApiReply {
+  if (!req.loopback) return { status: 403, json: { status: 0, msg: '仅限本机' } };
+  const lmid = requireInt(req, 'lmid', { min: 1 });
+  if ('error' in lmid) return refuse(lmid.error);
+  const count = requireInt(req, 'count', { min: 1, max: 5000 });
+  if ('error' in count) return refuse(count.error);
+  const rows = ctx.db.prepare('SELECT * FROM content_articles WHERE column_id = ? ORDER BY id DESC').all(lmid.value) as Record<string, unknown>[];
+  if (rows.length === 0) return refuse(`栏目 ${lmid.value} 没有文章`);
+  const lowest = (ctx.db.prepare('SELECT MIN(id) AS id FROM content_articles').get() as { id: number }).id;
+  if (lowest - count.value < 1) return refuse('没有足够的编号');
+  const ins = ctx.db.prepare(
+    `INSERT INTO content_articles (id, column_id, district, topic, topic_tag, title, copyfrom, age, hits, forbidcomment, data)
+     VALUES (@id, @column_id, @district, @topic, @topic_tag, @title, @copyfrom, @age, @hits, @forbidcomment, @data)`,
+  );
+  ctx.db.transaction(() => {
+    for (let k = 0; k < count.value; k++) {
+      const row = rows[k % rows.length]!;
+      const id = lowest - 1 - k;
+      const data = JSON.parse(String(row.data)) as Record<string, unknown>;
+      if ('id' in data) data.id = id;
+      ins.run({ ...row, id, age: Number(row.age) + 86400 * (1 + Math.floor(k / rows.length)), data: JSON.stringify(data) });
+    }
+  })();
+  return ok({ lmid: lmid.value, added: count.value });
+}
+
 export function registerNews(routes: Routes): void {
   routes.add('POST', API + 'global_settings.php', globalSettings);
   routes.add('GET', API + 'fu_xwlm.php', fuXwlm);
@@ -447,4 +477,5 @@ export function registerNews(routes: Routes): void {
   routes.add('GET', API + 'ztlistshow.php', topic);
   routes.add('GET', API + 'startimg.php', splash);
   routes.add('*', '/dev/splash', devSplash);
+  routes.add('POST', '/dev/longlist', devLongList);
 }
