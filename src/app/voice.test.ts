@@ -115,6 +115,19 @@ describe('newsPlayVoice', () => {
     expect(media.speechClosed).toBe(1);
   });
 
+  it('a third request during the restart pause waits a full pause and replaces the second', async () => {
+    const { voice, media, nav, platform } = setup();
+    voice.newsPlayVoice({ systemInfo: phone, title: 'A', content: 'a' });
+    voice.newsPlayVoice({ systemInfo: phone, title: 'B', content: 'b' });
+    await platform.clock.advance(50);
+    voice.newsPlayVoice({ systemInfo: phone, title: 'C', content: 'c' });
+    await platform.clock.advance(99);
+    expect([nav.overlays.length, media.spoken.map((s) => s.text)]).toEqual([2, ['a']]);
+    await platform.clock.advance(1);
+    expect(nav.overlays.filter((o) => !o.closed).map((o) => o.texts)).toEqual([['C'], []]);
+    expect(media.spoken.map((s) => s.text)).toEqual(['a', 'c']);
+  });
+
   it('stopping during the restart pause cancels the restart', async () => {
     const { voice, nav, platform } = setup();
     voice.newsPlayVoice({ systemInfo: phone, title: 'A', content: 'a' });

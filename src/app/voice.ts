@@ -70,10 +70,12 @@ export class NewsVoice {
 
   newsPlayVoice(options: NewsPlayVoiceOptions): void {
     const clock = this.ctx.platform.clock;
+    const restarting = this.restartTimer !== undefined;
     clock.clearTimeout(this.restartTimer);
     this.restartTimer = undefined;
-    if (this.overlay) {
-      this.stop();
+    // A request during the pause after a stop waits out a fresh pause too, and the latest one wins.
+    if (this.overlay || restarting) {
+      if (this.overlay) this.stop();
       this.restartTimer = clock.setTimeout(() => {
         this.restartTimer = undefined;
         this.newsPlayVoice(options);

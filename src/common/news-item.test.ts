@@ -138,6 +138,7 @@ describe('short and search mappings', () => {
     ['first', [], undefined],
     ['asSent', 'https://img.test/single.jpg', 'https://img.test/single.jpg'],
     ['asSent', undefined, undefined],
+    ['asSent', ['https://img.test/x.jpg', 'https://img.test/y.jpg'], 'https://img.test/x.jpg'],
   ] as const)('picture rule %s of %j gives %s', (rule, picurl, image) => {
     const raw = { id: 1, picurl: picurl as RawNewsEntry['picurl'] };
     expect(shortNewsItem(raw, NOW, rule).image_url).toBe(image);

@@ -71,7 +71,9 @@ function firstPicture(picurl: RawNewsEntry['picurl']): string | undefined {
 
 function picture(raw: RawNewsEntry, rule: PictureRule): string | undefined {
   if (rule === 'first') return firstPicture(raw.picurl);
-  return raw.picurl === undefined || raw.picurl === null ? undefined : (raw.picurl as string);
+  // The same lists sometimes send a list here; a list is no picture address, so take its first.
+  if (Array.isArray(raw.picurl)) return firstPicture(raw.picurl);
+  return raw.picurl === undefined || raw.picurl === null ? undefined : raw.picurl;
 }
 
 function friendlyTime(posttime: RawNewsEntry['posttime'], now: number): string {

@@ -20,4 +20,10 @@ describe('checkNotifyPermissions', () => {
     ctx.globalData.systemInfo = { platform: 'harmony' } as SystemInfo;
     expect(await checkNotifyPermissions(ctx)).toBeUndefined();
   });
+
+  it('a permission query that fails gives no answer instead of failing the caller', async () => {
+    const { ctx, platform } = createTestApp({ platform: 'android' });
+    platform.push.notificationsAllowed = () => Promise.reject(new Error('service gone'));
+    expect(await checkNotifyPermissions(ctx)).toBeUndefined();
+  });
 });

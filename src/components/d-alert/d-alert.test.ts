@@ -73,4 +73,16 @@ describe('d-alert', () => {
     alert.setData({});
     expect(alert.titleStyle).toEqual({ textAlign: 'center', fontSize: 'calc(40cqw / 7.5)', fontWeight: 'normal' });
   });
+
+  it('taps after the dialog closed (during its fade) raise nothing more', () => {
+    const a = open({ showBtn: 1, showCancel: 1, confirmAction: { type: 1 } });
+    a.alert.confirm();
+    a.alert.confirm();
+    a.alert.close();
+    expect(a.events).toEqual([['confirm', { type: 1 }], ['cancel', { hasConfirmed: true }]]);
+    const b = open({ showBtn: 1, showCancel: 1 });
+    b.alert.close();
+    b.alert.close();
+    expect(b.events).toEqual([['cancel', { hasConfirmed: false }]]);
+  });
 });

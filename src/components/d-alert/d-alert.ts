@@ -62,6 +62,8 @@ export class DAlert {
 
   /** The confirm button, or a tap on the image. */
   confirm(): void {
+    // A second tap while the dialog fades out must not act again.
+    if (!this.state.show) return;
     this.state.hasConfirmed = true;
     const { confirmAction, confirmClose } = this.state.alertData;
     if (confirmAction === undefined || confirmAction === null || confirmAction === '') return;
@@ -72,6 +74,7 @@ export class DAlert {
 
   /** The cancel button or the close icon. */
   close(): void {
+    if (!this.state.show) return;
     this.state.show = false;
     this.events.cancel({ hasConfirmed: this.state.hasConfirmed });
   }

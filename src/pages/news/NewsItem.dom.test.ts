@@ -57,13 +57,16 @@ describe('news cell layouts', () => {
     expect(cellOf({ show_istop: 1, picbig: 1 }, { grey: true }).w.find('[data-test="ni-top"]').classes()).not.toContain('ni-top-grey');
   });
 
-  it('without picurl the side part shows only text; without a title nothing but the line', () => {
+  it('without picurl the side part shows only text; without a title a text cell keeps only its line, a video cell nothing', () => {
     const noPic = cellOf({ picurl: undefined }).w;
     expect(shown(noPic)).toEqual(['side']);
     expect(noPic.find('[data-test="ni-side-pic"]').exists()).toBe(false);
     const noTitle = cellOf({ title: '' }).w;
     expect(shown(noTitle)).toEqual([]);
     expect(noTitle.find('.news-item-line').exists()).toBe(true);
+    const noTitleVideo = cellOf({ title: '', listvideo: 1, vodid: 'https://v.test/a.mp4' }).w;
+    expect(shown(noTitleVideo)).toEqual([]);
+    expect(noTitleVideo.find('.news-item-line').exists()).toBe(false);
   });
 
   it('renders server text as text and applies titleFontSize to the side title', () => {
