@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import { BusEvents } from '../../common/keys';
 import type { FakePlatformOptions } from '../../platform/fake';
+import { ok } from '../../platform/result';
 import { keySettings, sealForClient } from '../../test-support/keys';
 import { CONTROLLERS } from '../registry';
 import { searchBoxText, tabScrollLeft, type NewsIndex } from './index';
@@ -112,6 +113,36 @@ describe('home screen: on load', () => {
     expect([t.http.to('global_settings.php').length, t.http.to('member.php').length, t.http.to('fu_xwlm.php?v=').length]).toEqual([2, 2, 2]);
     expect(t.home.data).toMatchObject({ serverError: false, networkError: false });
     expect(t.home.data.tabList).toHaveLength(5);
+  });
+
+  it('a second retry tap while the channel list loads sends nothing more', async () => {
+    const t = await openHome({ channels: { status: 1 } });
+    t.http.on('fu_xwlm.php?v=', { status: 1, list: CHANNELS });
+    t.home.initLoadData();
+    t.home.initLoadData();
+    await t.platform.clock.flush();
+    expect([t.http.to('global_settings.php').length, t.http.to('fu_xwlm.php?v=').length]).toEqual([2, 2]);
+    expect(hooks.startUpgradeCheck).toHaveBeenCalledTimes(2);
+    expect(t.home.data.tabList).toHaveLength(5);
+  });
+
+  it('a channel list body that is not JSON is a server fault; a later transport failure shows the network error alone', async () => {
+    const t = await openHome({ setup: (a) => a.platform.http.handle('fu_xwlm.php?v=', () => ok({ statusCode: 502, text: '<html>Bad Gateway</html>' })) });
+    expect(t.platform.dialog.toastTexts).toEqual(['服务器故障']);
+    expect(t.home.data).toMatchObject({ serverError: true, networkError: false });
+    t.http.failOn('fu_xwlm.php?v=');
+    t.home.initLoadData();
+    await t.platform.clock.flush();
+    expect(t.home.data).toMatchObject({ serverError: false, networkError: true });
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['blank', ''],
+    ['not a number', 'soon'],
+  ])('an activity interval that is %s keeps the current one', async (_name, value) => {
+    const t = await openHome({ settingsReply: { status: 1, list: { search_keyword_guide: 'A', user_report_active_seconds: value } } });
+    expect(t.ctx.globalData.userReportActiveSeconds).toBe(60);
   });
 
   it('a transport failure shows the network error; regaining the network while empty reloads', async () => {
@@ -229,6 +260,15 @@ describe('home screen: switching channels', () => {
     expect(pages[0]!.data.dataList).toEqual([]);
     expect(pages[0]!.data.requestParams.minId).toBe(0);
     expect(pages[1]!.data.dataList).toHaveLength(101);
+
+    // coming back to a remembered channel keeps it on screen; only channels left behind are freed
+    fill(4);
+    t.home.switchTab(1);
+    expect(pages[1]!.data.dataList).toHaveLength(101);
+    expect(t.home.data.cacheTab).toEqual([2, 3, 4]);
+    t.home.switchTab(0);
+    expect(t.home.data.cacheTab).toEqual([3, 4, 1]);
+    expect(pages[2]!.data.dataList).toEqual([]);
   });
 
   it.each([
@@ -296,6 +336,9 @@ describe('home screen: show, hide and the bus', () => {
     expect(t.ctx.globalData.locationId).toBe('zz');
     expect(t.home.data.tabList[2]!.name).toBe('Carrowden');
     expect(t.platform.storage.get('userLocationId')).toBe('zz');
+    // the page counts its items under the new name
+    t.home.pages[2]!.goDetail({ id: 1 }, { source: 'news_item' });
+    expect(t.stats.sent.at(-1)).toEqual({ kind: 'event', name: 'click_news_in_column_list', params: { columnname: 'Carrowden' } });
   });
 
   it('the top bar shares through its own panel with the record of the latest request', async () => {

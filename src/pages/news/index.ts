@@ -46,8 +46,6 @@ export interface TabSize {
   width: number;
 }
 
-/** District codes with their display names; other codes show as "区县". */
-
 /**
  * The search box text: the guide's pieces ("|" between them) without blank ones, each padded
  * with a blank on both sides; the first two are shown.
@@ -59,6 +57,13 @@ export function searchBoxText(guide: unknown): string {
     .filter((p) => p.trim() !== '')
     .map((p) => ` ${p} `);
   return pieces.slice(0, 2).join('|');
+}
+
+/** The activity report interval of a settings reply, when it is a usable number of seconds. */
+function reportSeconds(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 /** The channel bar's scroll position that puts the item near the middle. */
@@ -114,6 +119,8 @@ export class NewsIndex implements ScreenController {
   private shareRecord: ShareOptions | undefined;
   private pagesTimer: TimerId | undefined;
   private tabbarLeft = 0;
+  /** The channel list is being fetched: a second retry tap or a network change waits for it. */
+  private loadingChannels = false;
 
   /** The channel pages, one per tab, in tab order. */
   get pages(): NewsPage[] {
@@ -218,6 +225,7 @@ export class NewsIndex implements ScreenController {
   // ---- loading --------------------------------------------------------------------------------
 
   initLoadData(): void {
+    if (this.loadingChannels) return;
     this.checkUpgrade();
     void this.loadGlobalSettings();
     void this.restoreUser();
@@ -246,8 +254,9 @@ export class NewsIndex implements ScreenController {
     d.searchKeywordConfig.news = box;
     const estate = list.search_keyword_guide_estate;
     d.searchKeywordConfig.estate = typeof estate === 'string' && estate !== '' ? estate : ESTATE_GUIDE_DEFAULT;
-    const seconds = Number(list.user_report_active_seconds);
-    this.ctx.globalData.userReportActiveSeconds = Number.isFinite(seconds) && list.user_report_active_seconds !== undefined ? seconds : undefined;
+    // Without a usable number the activity report keeps its current pace rather than stopping.
+    const seconds = reportSeconds(list.user_report_active_seconds);
+    if (seconds !== undefined) this.ctx.globalData.userReportActiveSeconds = seconds;
   }
 
   private async restoreUser(): Promise<void> {
@@ -257,13 +266,18 @@ export class NewsIndex implements ScreenController {
   async doLoad(): Promise<void> {
     const { ctx } = this;
     const d = this.data;
+    if (this.loadingChannels) return;
+    this.loadingChannels = true;
     const res = await getJson(ctx, apiAddress(ctx, `fu_xwlm.php?v=${ctx.platform.system.getAppVersion().name}`));
-    if (!res.ok) {
+    this.loadingChannels = false;
+    if (!res.ok && res.error.kind === 'network') {
       ctx.log('warn', 'pages/news/index.ts', 'channel list not loaded', res.error.message);
       d.networkError = true;
+      d.serverError = false;
       return;
     }
-    const list = res.value.data?.list;
+    // A body that is not JSON is a server fault like a reply without a list.
+    const list = res.ok ? res.value.data?.list : undefined;
     if (!Array.isArray(list)) {
       showAlertTip(ctx, SERVER_FAULT_TOAST);
       d.serverError = true;
@@ -363,6 +377,9 @@ export class NewsIndex implements ScreenController {
     }
     const leaving = this.pages[d.tabIndex];
     if (leaving && leaving.data.dataList.length > LONG_LIST && !d.cacheTab.includes(d.tabIndex)) d.cacheTab.push(d.tabIndex);
+    // The channel entered is no longer a left one: freeing it would blank the list on screen.
+    const entered = d.cacheTab.indexOf(index);
+    if (entered >= 0) d.cacheTab.splice(entered, 1);
     d.tabIndex = index;
     this.ctx.globalData.currentNewsTabIndex = index;
     if (Number(tab?.newsid) === ESTATE_CHANNEL_ID) {
@@ -422,8 +439,14 @@ export class NewsIndex implements ScreenController {
     const id = String(options?.id ?? '');
     if (!id) return;
     this.ctx.globalData.locationId = id;
-    const tab = this.data.tabList.find((t) => Number(t.type) === 3);
-    if (tab) tab.name = getNameByLocationId(id);
+    const at = this.data.tabList.findIndex((t) => Number(t.type) === 3);
+    const tab = this.data.tabList[at];
+    if (tab) {
+      tab.name = getNameByLocationId(id);
+      // The page counts its statistics under the channel's name.
+      const page = this.pages[at];
+      if (page) page.props.nfname = tab.name;
+    }
     this.ctx.platform.storage.set(StoreKeys.userLocationId, id);
   }
 

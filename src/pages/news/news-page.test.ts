@@ -187,6 +187,34 @@ describe('channel page: child columns', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: `/pages/detail/detail-web?url=${encodeURIComponent('https://www.orlmere.test/wap/leader.php?id=1')}&show_bottom_bar=0` });
   });
 
+  it('a child column the server has nothing for shows an empty, ended list, not the previous child', async () => {
+    const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1 });
+    http.on('fu_xwlm.php?lmid=4', children).once('flmxwlist_1.php', { status: 1, list: page10(90) });
+    page.init();
+    await flush();
+    expect(page.data.dataList).toHaveLength(10);
+    http.once('flmxwlist_1.php', { status: 0 });
+    page.tapChildTab(1);
+    await flush();
+    expect(page.data).toMatchObject({ dataList: [], isLoadedEnd: true, loadingText: '已全部加载', childTabCurrentIndex: 1 });
+  });
+
+  it('skips child, leader and district entries that are not records', async () => {
+    const { page, http, flush } = makePage({ nid: 4, type: 1 });
+    http.on('fu_xwlm.php?lmid=4', { status: 1, list: [null, 'x', { id: 41, name: '要闻' }], leaders: [null, { name: '林' }] }).on('flmxwlist_1.php', { status: 1, list: [] });
+    page.init();
+    await flush();
+    expect(page.data.childTabList).toEqual([{ id: 'tab01', newsid: 41, name: '要闻', type: undefined }]);
+    expect(listPosts(http, 'flmxwlist_1.php')[0]!.url).toContain('lmid=41&page=1');
+    expect(page.data.leaders).toEqual([{ name: '林' }]);
+
+    const district = makePage({ nid: 3, type: 3 });
+    district.http.on('commontablist.php', { status: 1, list: [null, { key: 'sz', name: '市直' }, 7] }).on('commonlistshow.php', { status: 1, atclist: [] });
+    district.page.init();
+    await district.flush();
+    expect(district.page.data.rmtTabList).toEqual([{ key: 'sz', name: '市直' }]);
+  });
+
   it('loads no list when the child columns are refused', async () => {
     const { page, http, flush } = makePage({ nid: 4, type: 1 });
     http.on('fu_xwlm.php?lmid=4', { status: 0, msg: 'no' });
@@ -331,6 +359,21 @@ describe('channel page: inline video', () => {
     await t.page.vplay(2);
     expect(t.platform.dialog.toastTexts).toEqual(['视频不存在或已下线', '播放源错误']);
     expect(t.page.data.dataList[1]!.playstatus).toBe('');
+  });
+
+  it('a second tap on play while a video id resolves sends no second request; numeric ids resolve too', async () => {
+    const t = makePage();
+    t.http.once('flmxwlist_1.php', { status: 1, list: [entry(7, { listvideo: 1, vodid: 7007 })] });
+    t.page.init();
+    await t.flush();
+    const first = t.page.vplay(0);
+    const second = t.page.vplay(0);
+    expect(t.http.to('getplayurl.php').map((r) => r.form)).toEqual([{ vodid: '7007' }]);
+    t.http.reply('getplayurl.php', { status: 1, url: 'https://v/7.m3u8' });
+    await Promise.all([first, second]);
+    await t.platform.clock.advance(50);
+    expect(t.page.data.dataList[0]).toMatchObject({ vodid: 'https://v/7.m3u8', playstatus: 'playing' });
+    expect(t.http.to('hits.php')).toHaveLength(1);
   });
 
   it('pauses the playing video once it is scrolled out of view, and on "stopvideo"', async () => {

@@ -113,12 +113,18 @@ function channelKind(type: unknown): ListKind {
 
 const isEmptyCursor = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
+/** The records of a reply list; anything else in it (null, texts) is dropped so the view never meets it. */
+const recordsOf = <T>(list: unknown): T[] | undefined =>
+  Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]) : undefined;
+
 /** A channel page: one news list of the home screen's pager, with its header blocks and sections. */
 export class NewsPage {
   readonly data;
   private currentVideo: { id: string; player: VideoContext } | undefined;
   private currentLiveVideo: VideoContext | undefined;
   private pullTimer: TimerId | undefined;
+  /** A bare video id is being turned into an address; further taps on play wait for it. */
+  private resolvingVideo = false;
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
@@ -243,18 +249,20 @@ export class NewsPage {
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'child columns not loaded', res.error.message);
     const reply = res.value.data;
     if (!isSuccess(reply)) return;
-    const list = Array.isArray(reply.list) ? (reply.list as Record<string, unknown>[]) : [];
+    const list = recordsOf<Record<string, unknown>>(reply.list) ?? [];
     d.childTabList = list.map((c, i) => ({ id: `tab0${i + 1}`, newsid: c.id as string | number, name: String(c.name ?? ''), type: c.type }));
     const first = d.childTabList[0];
     if (first && d.requestParams.columnId == d.fid) d.requestParams.columnId = first.newsid;
     void this.loadData(true);
-    if (Array.isArray(reply.leaders)) d.leaders = reply.leaders as Leader[];
+    const leaders = recordsOf<Leader>(reply.leaders);
+    if (leaders) d.leaders = leaders;
   }
 
   private async loadDistrictTabs(): Promise<void> {
     const res = await getJson(this.ctx, apiAddress(this.ctx, 'commontablist.php?tabType=rmt'));
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'district buttons not loaded', res.error.message);
-    if (isSuccess(res.value.data) && Array.isArray(res.value.data.list)) this.data.rmtTabList = res.value.data.list as DistrictTab[];
+    const list = recordsOf<DistrictTab>(res.value.data.list);
+    if (isSuccess(res.value.data) && list) this.data.rmtTabList = list;
   }
 
   /** The list address of this load, or undefined for a kind that has none. */
@@ -331,6 +339,8 @@ export class NewsPage {
     const d = this.data;
     const p = d.requestParams;
     if (reply.status === 0 || reply.status === '0') {
+      // A refresh that finds nothing (a child column without news, say) must not leave the old list up.
+      if (refresh) d.dataList = [];
       d.isLoadedEnd = true;
       d.loadingText = LOADED_END_TEXT;
       return;
@@ -476,9 +486,12 @@ export class NewsPage {
     const item = this.data.dataList[r];
     if (!item) return;
     if (options.source === 'news_item') trackEvent(this.ctx, 'click_news_in_column_list', { columnname: this.columnLabel });
-    const vodid = item.vodid ?? '';
+    const vodid = String(item.vodid ?? '');
     if (vodid.toLowerCase().includes('http')) return this.dovplay(r);
+    if (this.resolvingVideo) return;
+    this.resolvingVideo = true;
     const res = await postForm(this.ctx, apiAddress(this.ctx, 'getplayurl.php'), { vodid });
+    this.resolvingVideo = false;
     if (!res.ok) return showAlertTip(this.ctx, PLAY_SOURCE_ERROR);
     const reply = res.value.data;
     if (!isSuccess(reply) || typeof reply.url !== 'string') return showAlertTip(this.ctx, replyMsg(reply) || PLAY_SOURCE_ERROR);
@@ -573,8 +586,7 @@ export class NewsPage {
   async loadLunbo(column: string | number = FIRST_CHANNEL_CAROUSEL): Promise<void> {
     const res = await getJson(this.ctx, apiAddress(this.ctx, `flmxwimg.php?lmid=${column}`));
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'carousel not loaded', res.error.message);
-    const list = res.value.data.list;
-    this.data.lunboData = Array.isArray(list) ? (list as Slide[]) : undefined;
+    this.data.lunboData = recordsOf<Slide>(res.value.data.list);
   }
 
   loadService(column?: string | number): Promise<void> {
@@ -590,7 +602,7 @@ export class NewsPage {
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'services not loaded', res.error.message);
     const reply = res.value.data;
     if (!isSuccess(reply) || !Array.isArray(reply.list)) return;
-    this.data.serviceList = serviceRows(reply.list as ServiceEntry[]);
+    this.data.serviceList = serviceRows(reply.list as unknown[]);
   }
 
   async loadListItems(): Promise<void> {

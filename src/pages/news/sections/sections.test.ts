@@ -21,6 +21,8 @@ describe('services grid', () => {
     expect(rows.map((r) => r.length)).toEqual([5, 5, 5]);
     expect(rows[2]!.map((s) => s.status)).toEqual([1, 0, 0, 0, 0]);
     expect(serviceRows([])).toEqual([]);
+    // an entry that is not a record keeps its place as a blank one
+    expect(serviceRows([null, ...services(2)]).flat().map((s) => s.status)).toEqual([0, 1, 1, 0, 0]);
   });
 
   it('loads the index services on the first channel; a refused reply keeps the grid', async () => {
@@ -85,6 +87,13 @@ describe('goService', () => {
 
     page.goService({ status: 1, type: 0, url: 'https://s/scheme.php?showSourceTipWindow=1&url=x', showMoreBtn: 1 });
     expect(platform.webview.browserOpened).toEqual([{ url: 'https://s/scheme.php?showSourceTipWindow=1&url=x', options: { showMoreBtn: true } }]);
+
+    const mini = 'https://s/go.php?to=mp://gh_1/pages/index';
+    page.goService({ status: 1, type: 0, url: mini });
+    expect(platform.dialog.modals.at(-1)).toMatchObject({ content: '需要先安装微信APP才能使用此服务', showCancel: false });
+    platform.system.installed.add('com.tencent.mm');
+    page.goService({ status: 1, type: 0, url: mini });
+    expect(platform.webview.browserOpened.at(-1)).toEqual({ url: mini, options: { showMoreBtn: false } });
   });
 });
 
@@ -112,6 +121,9 @@ describe('carousel', () => {
     await page.loadLunbo();
     await flush();
     expect(page.data.lunboData).toBeUndefined();
+    http.once('flmxwimg.php?lmid=43', { list: [null, 'x', { picurl: 'https://p/2.jpg' }] });
+    await page.loadLunbo();
+    expect(page.data.lunboData).toEqual([{ picurl: 'https://p/2.jpg' }]);
   });
 });
 
@@ -131,6 +143,22 @@ describe('positional sections and the live player', () => {
     expect(strip).not.toHaveProperty('show_istop');
     expect(strip).not.toHaveProperty('has_video_flag');
     expect(page.data.listItemsData!.pos4).toMatchObject({ type: 'slowLive' });
+  });
+
+  it('drops sections and section entries that are not records', async () => {
+    const { page, http } = makePage();
+    http.once('indexListItems.php', {
+      listPosition: {
+        pos0: { type: 'newsCollection', title: '要闻', list: [null, { id: 4, title: 'n' }] },
+        pos2: { type: 'juzhen', list: [null, { appname: '微博', name: 'a' }] },
+        pos3: null,
+      },
+    });
+    await page.loadListItems();
+    const sections = page.data.listItemsData!;
+    expect(Object.keys(sections)).toEqual(['pos0', 'pos2']);
+    expect(sections.pos0!.list).toEqual([expect.objectContaining({ id: 4 })]);
+    expect(sections.pos2!.list).toEqual([{ appname: '微博', name: 'a' }]);
   });
 
   it('counts only a restart of the live player, and every first-channel load shows its cover', async () => {

@@ -75,10 +75,16 @@ export const PLAY_BUTTONS = [
 
 export type PlayChannel = (typeof PLAY_BUTTONS)[number]['type'];
 
-/** Cuts a services list into rows of five; the last row is filled up with blank places. */
-export function serviceRows(list: readonly ServiceEntry[]): ServiceEntry[][] {
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * Cuts a services list into rows of five; the last row is filled up with blank places. An entry
+ * that is not a record keeps its place as a blank one.
+ */
+export function serviceRows(list: readonly unknown[]): ServiceEntry[][] {
+  const entries = list.map((e): ServiceEntry => (isRecord(e) ? (e as ServiceEntry) : { status: 0 }));
   const rows: ServiceEntry[][] = [];
-  for (let at = 0; at < list.length; at += SERVICES_PER_ROW) rows.push(list.slice(at, at + SERVICES_PER_ROW));
+  for (let at = 0; at < entries.length; at += SERVICES_PER_ROW) rows.push(entries.slice(at, at + SERVICES_PER_ROW));
   const last = rows[rows.length - 1];
   while (last && last.length < SERVICES_PER_ROW) last.push({ status: 0 });
   return rows;
@@ -113,11 +119,13 @@ export function mapSections(listPosition: unknown, now: number): Record<string, 
   if (!listPosition || typeof listPosition !== 'object' || Array.isArray(listPosition)) return undefined;
   const out: Record<string, Section> = {};
   for (const [key, value] of Object.entries(listPosition as Record<string, unknown>)) {
-    if (!value || typeof value !== 'object') continue;
+    if (!isRecord(value)) continue;
     const section = { ...(value as Section) };
-    if ((section.type === 'videoCollection' || section.type === 'newsCollection') && Array.isArray(section.list)) {
-      section.list = section.list.map((raw) => columnNewsItem(raw as RawNewsEntry, now, { section: true }));
-    }
+    const list = Array.isArray(section.list) ? section.list.filter(isRecord) : [];
+    section.list =
+      section.type === 'videoCollection' || section.type === 'newsCollection'
+        ? list.map((raw) => columnNewsItem(raw as RawNewsEntry, now, { section: true }))
+        : list;
     out[key] = section;
   }
   return out;
