@@ -33,6 +33,15 @@ describe('version-upgrade: opening and closing', () => {
     expect(up.props.describe).toBe('有新版本出现~为了给你带来更好的体验，我们建议你现在进行升级！');
   });
 
+  it.each([
+    { case: '"下次再说"', close: (up: VersionUpgrade) => up.later() },
+    { case: '"取消安装"', close: (up: VersionUpgrade) => up.cancelInstall() },
+  ])('in basic mode $case leaves the tab bar hidden', ({ close }) => {
+    const t = offer({ consent: false });
+    close(t.up);
+    expect([t.up.state.show, t.platform.nav.tabBarShown]).toEqual([false, false]);
+  });
+
   it('"取消安装" hides the dialog without ending the offer', () => {
     const t = offer();
     t.up.cancelInstall();

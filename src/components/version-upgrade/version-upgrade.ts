@@ -67,7 +67,8 @@ export class VersionUpgrade {
 
   close(end = true, refuse = false): void {
     this.state.show = false;
-    this.ctx.platform.nav.showTabBar();
+    // Basic mode keeps the tab bar hidden: its other tabs are personal features.
+    if (this.ctx.isAgreePrivacy()) this.ctx.platform.nav.showTabBar();
     if (end) this.onEnd({ isRefuse: refuse });
   }
 

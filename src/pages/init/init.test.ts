@@ -164,6 +164,21 @@ describe('ad screen: waiting for a network', () => {
     expect(platform.http.to('startimg.php')).toHaveLength(1);
   });
 
+  it('a double tap on "确定" once the network is back fetches the ad once', async () => {
+    const t = createTestApp({ controllers: CONTROLLERS });
+    t.platform.http.on('startimg.php', { status: 1, list: [IMAGE_AD] });
+    t.platform.network.type = 'none';
+    await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+    await t.ctx.nav.navigateTo({ url: '/pages/init/init' });
+    const ad = t.ctx.nav.current!.controller as InitPage;
+    await t.platform.clock.advance(10_100);
+    t.platform.network.type = 'wifi';
+    ad.networkCheck(true);
+    ad.networkCheck(true);
+    await t.platform.clock.flush();
+    expect(t.platform.http.to('startimg.php')).toHaveLength(1);
+  });
+
   it('starts as soon as the network comes within the wait', async () => {
     const t = createTestApp({ controllers: CONTROLLERS });
     t.platform.http.on('startimg.php', { status: 1, list: [IMAGE_AD] });
@@ -283,6 +298,20 @@ describe('ad screen: taps on the ad', () => {
     await t.ctx.nav.whenIdle();
     expect(t.routes()).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
     expect(t.ctx.globalData.unreadPushMessages).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a route target', ad: IMAGE_AD, pushed: ['/pages/news/index', '/pages/init/init', '/pages/special/special-item'], overlays: 0 },
+    { case: 'a web target', ad: WEB_AD, pushed: ['/pages/news/index', '/pages/init/init'], overlays: 1 },
+  ])('a double tap on $case with a queued entry opens it once', async ({ ad, pushed, overlays }) => {
+    const t = await openAd({ ad, queue: [DETAIL] });
+    t.ad.adLoaded();
+    t.ad.tapAd();
+    t.ad.tapAd();
+    await t.ctx.nav.whenIdle();
+    expect(t.routes()).toEqual(pushed);
+    expect(t.platform.webview.browserOpened).toHaveLength(overlays);
+    expect(t.events()).toEqual(['view_splash', 'click_splash']);
   });
 
   it('a web target opens the overlay; the countdown stops at 0 and closing the overlay leaves', async () => {

@@ -130,6 +130,8 @@ export class InitPage implements ScreenController {
   }
 
   private start(): void {
+    // A second tap on "确定" before the first answer must not fetch the ad twice.
+    if (this.data.networkOk) return;
     this.closeSplash();
     this.data.networkOk = true;
     void this.fetchAd();
@@ -239,7 +241,8 @@ export class InitPage implements ScreenController {
   tapAd(): void {
     const d = this.data;
     const type = d.imageTapOptions.type;
-    if (this.gone || !d.loadSuccess || type === undefined || type === null || type === '') return;
+    // Once the target is open the ad is done with; a second tap would open it twice.
+    if (this.gone || d.isJumpAway || !d.loadSuccess || type === undefined || type === null || type === '') return;
     const { ctx } = this;
     if (this.isVideo) ctx.platform.media.videoContext(AD_VIDEO_ID).pause();
     trackEvent(ctx, 'click_splash');

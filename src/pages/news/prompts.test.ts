@@ -78,6 +78,7 @@ describe('upgrade check', () => {
     { case: 'a day minus a second after a refusal', since: DAY - 1, interval: undefined, opens: false },
     { case: 'a day after a refusal', since: DAY, interval: undefined, opens: true },
     { case: 'an hour after, with an interval of 3600', since: 3600, interval: 3600, opens: true },
+    { case: 'an hour after, with an empty interval', since: 3600, interval: '', opens: false },
   ])('$case: dialog $opens', async ({ since, interval, opens }) => {
     const t = setup({ upgrade: newer({ upgradeCheckInterval: interval, popUpDataList: [popup(1)] }) });
     t.platform.storage.set('lastRefuseUpgradeTime', t.nowS() - since);
@@ -189,6 +190,13 @@ describe('server popups', () => {
     await t.run();
     expect(t.d.dAlertData.title).toBe('活动9');
     expect(t.platform.storage.get('hasShownPopUpIds')).toBe('5,9');
+  });
+
+  it('passes over entries without an id or without dialog data', async () => {
+    const t = setup({ upgrade: { status: 0, popUpDataList: [{ popUpData: { title: 'x' } }, { id: 4 }, { id: 6, popUpData: null }, popup(7)] } });
+    await t.run();
+    expect(t.d.dAlertData.title).toBe('活动7');
+    expect(t.platform.storage.get('hasShownPopUpIds')).toBe('7');
   });
 
   it('a confirm counts and opens the popup’s link; a close after a confirm counts no refusal', async () => {

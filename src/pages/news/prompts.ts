@@ -121,8 +121,10 @@ export class HomePrompts {
     this.data.popUpDataList = Array.isArray(reply.popUpDataList) ? reply.popUpDataList : false;
     if (!isStrictSuccess(reply)) return void this.indexCheckNotifyPermissions();
     const refused = parseInt(String(ctx.platform.storage.get(StoreKeys.lastRefuseUpgradeTime) ?? ''), 10) || 0;
-    const given = Number(reply.upgradeCheckInterval);
-    const interval = reply.upgradeCheckInterval === undefined || reply.upgradeCheckInterval === null || !Number.isFinite(given) ? DAY_S : given;
+    const raw = reply.upgradeCheckInterval;
+    const given = Number(raw);
+    // An empty text is no interval at all, not an interval of 0 that would offer at every start.
+    const interval = raw === undefined || raw === null || raw === '' || !Number.isFinite(given) ? DAY_S : given;
     if (this.now() - refused < interval) return void this.indexCheckNotifyPermissions();
     const d = this.data;
     d.upgrade_need_upgrade = true;
@@ -187,7 +189,9 @@ export class HomePrompts {
     const kept: string[] = [];
     let chosen: PopUpEntry | undefined;
     for (const entry of list as PopUpEntry[]) {
+      // An entry without an id or without a dialog to show is broken: neither shown nor remembered.
       if (!entry || typeof entry !== 'object' || entry.id === undefined || entry.id === null) continue;
+      if (!entry.popUpData || typeof entry.popUpData !== 'object') continue;
       const id = String(entry.id);
       if (shown.includes(id)) kept.push(id);
       else if (!chosen) {
@@ -198,7 +202,7 @@ export class HomePrompts {
     store.set(StoreKeys.hasShownPopUpIds, kept.join(','));
     if (!chosen) return;
     trackEvent(this.ctx, 'index_alert_popup_show');
-    this.showDialog(chosen.popUpData && typeof chosen.popUpData === 'object' ? chosen.popUpData : {});
+    this.showDialog(chosen.popUpData);
   }
 
   /** A popup sent by a scanned test link. */
