@@ -187,7 +187,9 @@ export class NewsIndex implements ScreenController {
       if (rect) gd.indexListHeight = rect.height;
     });
     this.applyTabBarStyle();
-    if (this.data.isAgreePrivacy) ctx.platform.nav.showTabBar();
+    // An open upgrade offer keeps the tab bar hidden under its mask.
+    const upgrading = hooks.promptsOfHome(this)?.upgrade.state.show === true;
+    if (this.data.isAgreePrivacy && !upgrading) ctx.platform.nav.showTabBar();
     else ctx.platform.nav.hideTabBar();
     const info = gd.systemInfo ?? ctx.getSystemInfo(BARS.tabWithoutTitle);
     if (gd.isTesting) {

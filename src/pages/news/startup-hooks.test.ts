@@ -43,3 +43,16 @@ describe('start-up on the home screen', () => {
     expect(t.platform.http.to('checkAppUpdate.php')).toHaveLength(2);
   });
 });
+
+describe('the tab bar under an upgrade offer', () => {
+  it('stays hidden when the home screen shows again while the offer is open', async () => {
+    const t = await coldStart();
+    promptsFor(t.ctx)!.upgrade.setInputs({ needUpgrade: true, url: 'http://127.0.0.1/quillora.apk', describe: '新版本' });
+    expect(t.platform.nav.tabBarShown).toBe(false);
+    t.home.onShow();
+    expect(t.platform.nav.tabBarShown).toBe(false);
+    promptsFor(t.ctx)!.upgrade.state.show = false;
+    t.home.onShow();
+    expect(t.platform.nav.tabBarShown).toBe(true);
+  });
+});
