@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import { CONTROLLERS } from '../registry';
 import type { DetailVideo } from './detail-video';
@@ -22,6 +22,7 @@ describe('video page', () => {
   it.each([
     ['16×9 landscape', 'portrait=0&w=16&h=9&loop=1', { width: 750, height: 421 }, true, true],
     ['3×4 portrait', 'portrait=1&w=3&h=4', { width: 750, height: 1000 }, false, false],
+    ['no usable size: 16×9', 'w=0&h=abc', { width: 750, height: 421 }, true, false],
   ])('%s', async (_n, query, box, fullScreenBtn, loop) => {
     const { screen } = await open<DetailVideo>(`/pages/detail/detail-video?src=${SRC}&currentTime=30&${query}`);
     expect(screen.data).toMatchObject({ src: 'https://v.test/a b.mp4', boxStyle: box, loop });
@@ -61,9 +62,12 @@ describe('full-screen video screen', () => {
       { id, call: 'seek', arg: 12.346 },
     ]);
     await ctx.nav.navigateTo({ url: '/pages/detail/detail' });
+    const shown = vi.spyOn(ctx, 'whenPageShow');
     await ctx.nav.navigateBack();
     await platform.clock.advance(100);
     expect(platform.media.callsOf(id)).toEqual(['requestFullScreen', 'seek', 'requestFullScreen', 'seek']);
+    // Its geometry goes to the read-aloud bar like every screen's.
+    expect(shown.mock.calls.map(([o]) => Object.keys(o))).toEqual([['systemInfo']]);
   });
 
   it('portrait videos get their box and keep the orientation', async () => {

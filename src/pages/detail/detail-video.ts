@@ -9,11 +9,14 @@ export const UNITS_WIDE = 750;
 /** Top of the back arrow, in layout units. */
 export const BACK_ARROW_TOP = 104.17;
 
-/** The player's box for a video of w × h: the screen's width, the height to the same ratio, in whole units. */
+/**
+ * The player's box for a video of w × h: the screen's width, the height to the same ratio, in whole
+ * units. A page that gives no usable size gets the common 16:9 box rather than a player without height.
+ */
 export function videoBox(w: unknown, h: unknown): { width: number; height: number } {
   const width = Number(w);
   const height = Number(h);
-  if (!(width > 0) || !(height >= 0)) return { width: UNITS_WIDE, height: 0 };
+  if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) return videoBox(16, 9);
   return { width: UNITS_WIDE, height: Math.floor((UNITS_WIDE * height) / width) };
 }
 

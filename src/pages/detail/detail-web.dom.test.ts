@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createTestApp } from '../../app/testing';
@@ -52,5 +52,35 @@ describe('article screen: the video area as drawn', () => {
     screen.videoPrepared(1);
     await post({ action: 'setVideo', videoSrc: 'https://live/v.m3u8', liveMode: 1, isAudio: 0 });
     expect(wrapper.find('.dw-video-online').text()).toBe('1200');
+  });
+
+  it('a tap on the cover starts an audio stream; once stopped it does nothing', async () => {
+    const { wrapper, post, screen, platform } = await mountArticle();
+    await post({ action: 'setVideoMainPicUrl', picUrl: 'https://img/c.jpg' });
+    await post({ action: 'setVideo', videoSrc: 'https://live/a.m3u8', liveMode: 1, isAudio: 1 });
+    await platform.clock.advance(500);
+    const id = screen.videoPlayerId(1);
+    expect(platform.media.callsOf(id)).toEqual(['play']);
+    await wrapper.find('[data-test="video-cover"]').trigger('click');
+    expect(platform.media.callsOf(id)).toEqual(['play', 'play']);
+    await post({ action: 'stopVideo' });
+    await wrapper.find('[data-test="video-cover"]').trigger('click');
+    expect(platform.media.callsOf(id)).toEqual(['play', 'play', 'pause']);
+  });
+});
+
+describe('article screen: the comment input as drawn', () => {
+  it('opened by the page while the bar is hidden, it appears with the bar and takes focus', async () => {
+    const focus = vi.spyOn(HTMLTextAreaElement.prototype, 'focus');
+    const { wrapper, post } = await mountArticle();
+    await post({ action: 'doComment', parentId: 5 });
+    expect(wrapper.find('[data-test="comment-text"]').exists()).toBe(false);
+    await post({ action: 'toggleBottomBar', value: 1 });
+    await nextTick();
+    const text = wrapper.find('[data-test="comment-text"]');
+    expect(text.attributes('placeholder')).toBe('说两句');
+    expect(focus.mock.contexts).toEqual([text.element]);
+    expect(wrapper.find('[data-test="bottom-bar"]').exists()).toBe(false);
+    focus.mockRestore();
   });
 });

@@ -62,6 +62,16 @@ describe('article screen: loading', () => {
     expect(screen.data).toMatchObject(want);
   });
 
+  it.each([
+    ['a script address', encodeURIComponent('javascript:alert(document.cookie)')],
+    ['a script address encoded twice', enc('JavaScript:parent.alert(1)')],
+    ['a data page', enc('data:text/html,<script>alert(1)</script>')],
+    ['a local file', enc('file:///etc/passwd')],
+  ])('%s is not loaded in the web view', async (_name, url) => {
+    const { screen } = await openArticle(`url=${url}&aid=42`, { login: true });
+    expect([screen.data.url, screen.pageAddress]).toEqual(['', '']);
+  });
+
   it('only the first message of a delivery counts; unlisted actions are ignored', async () => {
     const { screen, post } = await openArticle(`url=${enc(ARTICLE)}&comment=0`);
     post({ action: 'setCommentNum', commentnum: 4 }, { action: 'hideComment' });
@@ -92,6 +102,24 @@ describe('article screen: favourites and comments', () => {
       ['fav', 'del'],
       ['fav_done', 'del'],
     ]);
+  });
+
+  it('a second favourite tap while the first is on its way does nothing', async () => {
+    const { screen, platform } = await openArticle(`url=${enc(ARTICLE)}&aid=42&show_bottom_bar=1`, { login: true });
+    await platform.clock.flush();
+    const first = screen.setFav();
+    const second = screen.setFav();
+    await platform.clock.flush();
+    expect(platform.http.to('fav.php?action=set')).toHaveLength(1);
+    platform.http.reply('fav.php?action=set', { status: 1 });
+    await Promise.all([first, second]);
+    expect(screen.data.fav).toBe(0);
+    expect(platform.stats.events).toEqual(['fav', 'fav_done']);
+
+    platform.http.on('fav.php?action=set', { status: 1 });
+    await screen.setFav();
+    expect(platform.http.to('fav.php?action=set').map((r) => r.form.v)).toEqual(['0', '1']);
+    expect(screen.data.fav).toBe(1);
   });
 
   it('posts a comment once, tells the page, widens the badge at 10 and keeps the parent for the next post', async () => {
@@ -179,6 +207,12 @@ describe('article screen: sharing, back and history', () => {
     expect(screen.sharePanel).toBeUndefined();
     platform.nav.tapTitleButton(screen.screen.id, 0);
     expect(screen.sharePanel!.isShown).toBe(true);
+    // A message without a list leaves the bar as it is; an empty list clears it.
+    screen.setTitleBtn(undefined);
+    screen.setTitleBtn('share');
+    expect(platform.nav.titleButtons.get(screen.screen.id)).toEqual(['share', 'menu']);
+    screen.setTitleBtn([]);
+    expect(platform.nav.titleButtons.get(screen.screen.id)).toEqual([]);
   });
 
   it('writes the history record the page sends, and passes fullScreenBack to the page in whole seconds', async () => {

@@ -28,6 +28,11 @@ export function decode(text: string): string {
   }
 }
 
+/** Whether a text is an http(s) address, the only kind the web view loads. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url.trim());
+}
+
 /** The article screen: one site page in a web view, with the video area and the bottom bar. */
 export class DetailWeb implements ScreenController {
   readonly data = reactive({
@@ -80,6 +85,7 @@ export class DetailWeb implements ScreenController {
     audioStopCallback?: string | undefined;
   } = {};
   private posting = false;
+  private favBusy = false;
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
   private playTimer: number | undefined;
@@ -121,7 +127,13 @@ export class DetailWeb implements ScreenController {
     data.isAgreePrivacy = ctx.isAgreePrivacy();
     data.systemInfo = ctx.getSystemInfo(BARS.pushedWithTitle);
     data.videoHeight = (data.systemInfo.screenWidth * 421.875) / 750;
-    if (query.url !== undefined) data.url = decode(decode(query.url));
+    if (query.url !== undefined) {
+      const url = decode(decode(query.url));
+      // The address may come from a link or a notification; anything but a web page (javascript:,
+      // data:, file:) would run with the client's rights, so it is not loaded.
+      if (isWebAddress(url)) data.url = url;
+      else ctx.log('warn', 'pages/detail/detail-web.ts', 'not a web page address, not loaded:', url);
+    }
     const aid = Number(query.aid);
     if (query.aid !== undefined && aid > 0) {
       data.aid = aid;
@@ -222,9 +234,24 @@ export class DetailWeb implements ScreenController {
     if (data.videoIsAudio) ctx.platform.dialog.hideLoading();
   }
 
+  /** A tap on the cover: an audio stream has no controls of its own, so the cover starts it. */
+  tapVideoCover(): void {
+    const { data } = this;
+    if (!data.videoIsAudio || data.videoPlayStatus !== 1) return;
+    this.ctx.platform.media.videoContext(this.videoPlayerId(data.videoPlayedNum)).play();
+  }
+
   stopVideo(): void {
-    if (this.data.videoPlayedNum > 0) this.ctx.platform.media.videoContext(this.videoPlayerId(this.data.videoPlayedNum)).pause();
-    this.data.videoPlayStatus = 0;
+    const { ctx, data } = this;
+    if (data.videoPlayedNum > 0) ctx.platform.media.videoContext(this.videoPlayerId(data.videoPlayedNum)).pause();
+    data.videoPlayStatus = 0;
+    // The cover replaces the player, so a player still loading never reports; without this the
+    // area would refuse every later video.
+    if (data.videoPreparing) {
+      data.videoPreparing = false;
+      ctx.platform.clock.clearTimeout(this.playTimer);
+      if (data.videoIsAudio) ctx.platform.dialog.hideLoading();
+    }
   }
 
   get sharePanel(): SharePanel | undefined {
@@ -268,6 +295,8 @@ export class DetailWeb implements ScreenController {
 
   async setFav(): Promise<void> {
     const { ctx, data } = this;
+    // A second tap while the first is on its way would flip the icon back against the server.
+    if (this.favBusy) return;
     const label = data.fav === 1 ? 'del' : 'add';
     trackEvent(ctx, 'fav', { label });
     if (!ctx.globalData.userLogin) {
@@ -277,10 +306,15 @@ export class DetailWeb implements ScreenController {
     }
     const user = this.userFields();
     if (!user) return;
-    const res = await postForm(ctx, apiAddress(ctx, 'fav.php?action=set'), { ...user, infoid: data.aid, type: 1, v: data.fav === 1 ? 0 : 1 });
-    if (!res.ok) return;
-    trackEvent(ctx, 'fav_done', { label });
-    if (isSuccess(res.value.data)) data.fav = data.fav === 1 ? 0 : 1;
+    this.favBusy = true;
+    try {
+      const res = await postForm(ctx, apiAddress(ctx, 'fav.php?action=set'), { ...user, infoid: data.aid, type: 1, v: data.fav === 1 ? 0 : 1 });
+      if (!res.ok) return;
+      trackEvent(ctx, 'fav_done', { label });
+      if (isSuccess(res.value.data)) data.fav = data.fav === 1 ? 0 : 1;
+    } finally {
+      this.favBusy = false;
+    }
   }
 
   tapFavImage(): void {
@@ -401,7 +435,12 @@ export class DetailWeb implements ScreenController {
 
   /** Rebuilds the title-bar buttons from the types a page names, in the fixed order. */
   setTitleBtn(types: unknown): void {
-    const list = Array.isArray(types) ? types.map(String) : [];
+    // A message without a list is malformed; it must not take away the buttons the bar has.
+    if (!Array.isArray(types)) {
+      this.ctx.log('warn', 'pages/detail/detail-web.ts', 'setTitleBtn without a list of buttons');
+      return;
+    }
+    const list = types.map(String);
     this.data.titleButtons = TITLE_BUTTON_ORDER.filter((t) => list.includes(t));
     this.ctx.platform.nav.setTitleButtons(this.screen.id, this.data.titleButtons);
   }

@@ -97,8 +97,9 @@ function videoFullScreen(s: DetailWeb, m: PageMessage): void {
   const { ctx, data } = s;
   const currentTime = Math.floor(Number(m.currentTime) || 0);
   if (isSet(m.gotoVideoPage)) {
+    // The video page is handed the position as the page gave it.
     const url =
-      `/pages/detail/detail-video?src=${encodeURIComponent(text(m.src))}&currentTime=${currentTime}` +
+      `/pages/detail/detail-video?src=${encodeURIComponent(text(m.src))}&currentTime=${encodeURIComponent(text(m.currentTime ?? 0) || '0')}` +
       `&portrait=${text(m.portrait ?? 0) || 0}&w=${text(m.w)}&h=${text(m.h)}&loop=${isSet(m.loop) ? 1 : 0}`;
     void ctx.nav.navigateTo({ url });
     return;

@@ -307,7 +307,7 @@ describe('page protocol: video area and full-screen video', () => {
     expect(platform.media.callsOf(screen.videoPlayerId(2)).at(-1)).toBe('pause');
   });
 
-  it('audio in live mode shows the loading indicator until prepared or failed', async () => {
+  it('audio in live mode shows the loading indicator until prepared, failed or stopped', async () => {
     const { post, screen, platform, flush } = await openArticle();
     post({ action: 'setVideo', videoSrc: 'https://live/a.m3u8', liveMode: 1, isAudio: 1, videoPlayStartTime: 0 });
     await flush();
@@ -318,6 +318,15 @@ describe('page protocol: video area and full-screen video', () => {
     expect(screen.data.videoPreparing).toBe(false);
     post({ action: 'setVideo', videoSrc: 'https://live/b.m3u8', liveMode: 1, isAudio: 1 });
     expect(screen.data.videoPlayedNum).toBe(2);
+
+    // Stopped while still loading: the player leaves before it can report, the next video is taken.
+    await flush();
+    post({ action: 'stopVideo' });
+    expect(platform.dialog.loading).toBeUndefined();
+    await platform.clock.advance(500);
+    expect(platform.media.callsOf(screen.videoPlayerId(2))).toEqual(['pause']);
+    post({ action: 'setVideo', videoSrc: 'https://live/c.m3u8', liveMode: 1, isAudio: 1 });
+    expect(screen.data).toMatchObject({ videoPlayedNum: 3, videoPreparing: true });
   });
 
   it('the tip, the cover and the online count', async () => {
@@ -335,9 +344,11 @@ describe('page protocol: video area and full-screen video', () => {
     const { post, opened } = await openArticle();
     post({ action: 'videoFullScreen', src: 'https://v/a b.mp4', currentTime: 30, w: 640, h: 360, loop: true, gotoVideoPage: 1 });
     post({ action: 'videoFullScreen', src: 'https://v/c.mp4', portrait: 1, w: 3, h: 4, gotoVideoPage: 1 });
+    post({ action: 'videoFullScreen', src: 'https://v/d.mp4', currentTime: 7.8, w: 16, h: 9, gotoVideoPage: 1 });
     expect(opened()).toEqual([
       `/pages/detail/detail-video?src=${encodeURIComponent('https://v/a b.mp4')}&currentTime=30&portrait=0&w=640&h=360&loop=1`,
       '/pages/detail/detail-video?src=https%3A%2F%2Fv%2Fc.mp4&currentTime=0&portrait=1&w=3&h=4&loop=0',
+      '/pages/detail/detail-video?src=https%3A%2F%2Fv%2Fd.mp4&currentTime=7.8&portrait=0&w=16&h=9&loop=0',
     ]);
   });
 
