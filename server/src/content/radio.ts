@@ -1,6 +1,7 @@
 // Live radio without any encoder: the tone programme as uncompressed (verbatim) FLAC frames in
 // fragmented MP4, served as HLS with a sliding playlist so a listener always joins at the present.
 import type { ApiReply, ApiRequest, ServerContext } from '../core/types';
+import { box, MATRIX, u16, u32 } from './mp4';
 
 export const RATE = 16000;
 const BLOCK = 4000; // samples per FLAC frame: a quarter second
@@ -82,24 +83,6 @@ function streamInfo(): Buffer {
 }
 
 // ---- fragmented MP4
-function box(type: string, ...payload: Buffer[]): Buffer {
-  const body = Buffer.concat(payload);
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length + 8);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, body]);
-}
-const u32 = (...v: number[]) => {
-  const b = Buffer.alloc(v.length * 4);
-  v.forEach((x, i) => b.writeUInt32BE(x >>> 0, i * 4));
-  return b;
-};
-const u16 = (...v: number[]) => {
-  const b = Buffer.alloc(v.length * 2);
-  v.forEach((x, i) => b.writeUInt16BE(x & 0xffff, i * 2));
-  return b;
-};
-const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
 export const INIT = (() => {
   const dfLa = box('dfLa', u32(0), Buffer.from([0x80, 0, 0, 34]), streamInfo());

@@ -2,6 +2,7 @@
 // segments for HLS (live with a sliding playlist, and replays) or as an MP4 file for list videos.
 import type { ApiReply, ApiRequest, ServerContext } from '../core/types';
 import { hashText } from './util';
+import { box, MATRIX, u16, u32 } from './mp4';
 
 export const W = 192;
 export const H = 112;
@@ -291,24 +292,6 @@ export function tsSegment(key: string, firstFrame: number, label: (frame: number
 }
 
 // ---- MP4 (for list videos and the video ad)
-function box(type: string, ...payload: Buffer[]): Buffer {
-  const body = Buffer.concat(payload);
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length + 8);
-  head.write(type, 4, 'latin1');
-  return Buffer.concat([head, body]);
-}
-const u32 = (...v: number[]) => {
-  const b = Buffer.alloc(v.length * 4);
-  v.forEach((x, i) => b.writeUInt32BE(x >>> 0, i * 4));
-  return b;
-};
-const u16 = (...v: number[]) => {
-  const b = Buffer.alloc(v.length * 2);
-  v.forEach((x, i) => b.writeUInt16BE(x & 0xffff, i * 2));
-  return b;
-};
-const MATRIX = u32(0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000);
 
 export function mp4Clip(key: string, seconds: number): Buffer {
   const frames = seconds * FPS;
