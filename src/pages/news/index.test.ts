@@ -14,6 +14,7 @@ vi.mock('./startup-hooks', () => ({
   startActivityReport: vi.fn(),
   getUserLocation: vi.fn(),
   showTestPopUp: vi.fn(),
+  promptsOfHome: vi.fn(() => undefined),
 }));
 beforeEach(() => vi.clearAllMocks());
 
