@@ -87,4 +87,12 @@ describe('invite.php', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1334]);
   });
+
+  it('serves the logo that invitation shares carry as their picture', async () => {
+    const res = await s.get('/wap/images/qrtv_logo_108.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([108, 108]);
+  });
 });

@@ -62,7 +62,7 @@ describe('plus/live/dorequest.php?action=livePush', () => {
     expect(await lp({ type: 'getFreeStreamNum', portrait: 1 })).toEqual({ ret: 1, num: 0 });
     expect(await lp({ type: 'create', portrait: 1, title: '第二场' })).toEqual({ ret: 0, msg: '暂无空闲通道，无法创建直播' });
     expect((await lp({ type: 'myLiveList' })).list).toEqual([
-      expect.objectContaining({ liveId: made.liveId, title: '西湖边的跨年夜', state: 0 }),
+      expect.objectContaining({ liveId: made.liveId, title: '西湖边的跨年夜', status: 0 }),
     ]);
     const refusals: [Record<string, string | number>, string][] = [
       [{}, '缺少type'],

@@ -112,7 +112,10 @@ function livePush(req: ApiRequest, ctx: ServerContext) {
       const list = ctx.db
         .prepare('SELECT id, title, portrait, state, created_at FROM live_rooms WHERE user_id = ? AND state != 2 ORDER BY id DESC')
         .all(a.user.id) as { id: number; title: string; portrait: number; state: number; created_at: number }[];
-      return ret(true, { list: list.map((r) => ({ id: r.id, liveId: r.id, title: r.title, state: r.state, portrait: r.portrait, created: r.created_at })) });
+      // The client reads a room's state as `status`: 0 not started, 1 live, others ended.
+      return ret(true, {
+        list: list.map((r) => ({ id: r.id, liveId: r.id, title: r.title, status: r.state, state: r.state, portrait: r.portrait, created: r.created_at })),
+      });
     }
     case 'getFreeStreamNum': {
       const portrait = portraitOf();
@@ -215,6 +218,7 @@ function picture(name: string): Buffer | undefined {
   if (buf) return buf;
   if (name === 'haibao_back.png') buf = posterPng(750, 1334, [255, 112, 67], [255, 236, 179], [[0.2, 0.15, 0.25], [0.85, 0.35, 0.2], [0.5, 0.62, 0.3]]);
   else if (name === 'invite_banner.png') buf = posterPng(750, 400, [230, 74, 25], [255, 167, 38], [[0.15, 0.3, 0.18], [0.8, 0.7, 0.22]]);
+  else if (name === 'qrtv_logo_108.png') buf = posterPng(108, 108, [255, 100, 0], [255, 152, 0], [[0.5, 0.5, 0.3]]);
   else if (name === 'popup_festival.png') buf = posterPng(600, 800, [63, 81, 181], [244, 143, 177], [[0.3, 0.25, 0.3], [0.75, 0.7, 0.25]]);
   if (buf) pictures.set(name, buf);
   return buf;
@@ -232,6 +236,12 @@ export const miscModule: ServerModule = {
       // The poster page asks with ?t= to get a fresh copy; let it.
       return { body: buf, contentType: 'image/png', headers: { 'Cache-Control': 'no-cache' } };
     });
+    // The app logo that invitation and recommendation shares carry as their picture.
+    routes.add('GET', '/wap/images/qrtv_logo_108.png', () => ({
+      body: picture('qrtv_logo_108.png')!,
+      contentType: 'image/png',
+      headers: { 'Cache-Control': 'max-age=86400' },
+    }));
     routes.addPrefix('GET', '/upload/media/', (req) => {
       const file = fileUnder(join(ctx.dataDir, 'uploads', 'media'), req.path.slice('/upload/media/'.length));
       if (!file) return { status: 404, json: { status: 0, msg: '文件不存在' } };

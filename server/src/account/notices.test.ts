@@ -34,6 +34,12 @@ describe('push_message.php?', () => {
     expect(await getJson(`${API}push_message.php?&id=${minId}&minId=${minId}`)).toEqual({ status: 0, msg: '没有更多消息了' });
     expect(await getJson(`${API}push_message.php?&minId=x`)).toEqual({ status: 0, msg: 'minId必须是数字' });
 
+    // A pull-down refresh drops "id" but repeats the old cursor as "minId": it still gets the newest page.
+    const first = await getJson(`${API}push_message.php?&minId=0&time=${Date.now()}`);
+    const refreshed = await getJson(`${API}push_message.php?&minId=${minId}&time=${Date.now()}`);
+    expect(refreshed).toEqual(first);
+    expect(refreshed.list[0].id).toBe(seen[0]);
+
     await s.postJson('/dev/push', { title: '快讯', aid: 77, content: '' });
     const top = await getJson(`${API}push_message.php?&minId=0`);
     expect(top.list[0]).toMatchObject({ aid: 77, title: '快讯', forbidcomment: 0 });
@@ -67,13 +73,23 @@ describe('notifySettings.php', () => {
     expect(await ns({ action: 'get', cid: 'cid-b' })).toEqual({ status: 1, notifySettings: all0 });
     const refusals: [Record<string, string | number>, string][] = [
       [{ cid: 'c' }, '缺少action'],
-      [{ action: 'get' }, '未获取到推送标识，请稍后重试'],
-      [{ action: 'get', cid: 'false' }, '未获取到推送标识，请稍后重试'],
+      [{ action: 'get' }, '缺少cid'],
+      [{ action: 'set', tag: 'no_xwrd', value: 1 }, '缺少cid'],
       [{ action: 'set', cid: 'c', tag: 'no_gg', value: 1 }, '未知的tag: no_gg'],
       [{ action: 'set', cid: 'c', tag: 'no_xwrd', value: 2 }, 'value只能是0或1'],
       [{ action: 'set', cid: 'c', value: 1 }, '缺少tag'],
     ];
     for (const [f, msg] of refusals) expect(await ns(f), msg).toEqual({ status: 0, msg });
+  });
+
+  it('still shows and changes the switches of a device without a push client id', async () => {
+    const ns = (f: Record<string, string | number>) => s.postJson(`${API}notifySettings.php`, f);
+    for (const cid of ['false', '']) {
+      expect(await ns({ action: 'get', cid }), cid).toMatchObject({ status: 1, notifySettings: { no_xwrd: 0 } });
+      expect(await ns({ action: 'set', cid, tag: 'no_xwrd', value: 1 })).toEqual({ status: 1, msg: '设置成功' });
+      expect((await ns({ action: 'get', cid })).notifySettings.no_xwrd).toBe(1);
+    }
+    expect((await ns({ action: 'get', cid: 'cid-c' })).notifySettings.no_xwrd).toBe(0);
   });
 });
 

@@ -69,9 +69,11 @@ export function recordPushedArticle(ctx: ServerContext, aid: number, title: stri
 
 function pushList(req: ApiRequest, ctx: ServerContext) {
   ensurePushSeed(ctx);
-  // The client repeats the cursor as "id" on next pages and always sends "minId".
-  const cursorText = req.query.get('id') || req.query.get('minId') || '0';
-  if (!/^\d+$/.test(cursorText)) return refuse('minId必须是数字');
+  // Only "id" pages: a refresh still carries the old cursor as "minId" and wants the newest page.
+  const minId = req.query.get('minId');
+  if (minId !== null && minId !== '' && !/^\d+$/.test(minId)) return refuse('minId必须是数字');
+  const cursorText = req.query.get('id') || '0';
+  if (!/^\d+$/.test(cursorText)) return refuse('id必须是数字');
   const cursor = Number(cursorText);
   const rows = (
     cursor > 0
@@ -106,9 +108,10 @@ function pushClick(req: ApiRequest, ctx: ServerContext) {
 
 function notifySettings(req: ApiRequest, ctx: ServerContext) {
   const action = field(req, 'action');
-  const cid = field(req, 'cid');
+  const cid = req.form.cid;
   if (action !== 'get' && action !== 'set') return refuse(action ? `不支持的action: ${action}` : '缺少action');
-  if (!cid || cid === 'false') return refuse('未获取到推送标识，请稍后重试');
+  // A device whose push service gave no id still shows and changes its switches, under the id it sent.
+  if (cid === undefined) return refuse('缺少cid');
   if (action === 'get') {
     const rows = ctx.db.prepare('SELECT tag, value FROM notify_settings WHERE cid = ?').all(cid) as {
       tag: string;

@@ -57,9 +57,14 @@ describe('television', () => {
     // the year before is still within the seven days
     expect((await day('2025-12-26')).status).toBe(1);
     expect((await day('2025-12-31')).list.every((r: Json) => r.enabled === 'true')).toBe(true);
+    // a phone a time zone away counts its seven days from the city's yesterday or tomorrow
+    expect((await day('2025-12-25')).status).toBe(1);
+    const tomorrow = await day('2026-01-02');
+    expect(tomorrow.status).toBe(1);
+    expect(tomorrow.list.every((r: Json) => r.enabled === 'false' && r.ios === '')).toBe(true);
     const refused: [string, string][] = [
-      ['playbill.php?data=2025-12-25&id=11', '只提供最近七天的节目单'],
-      ['playbill.php?data=2026-01-02&id=11', '只提供最近七天的节目单'],
+      ['playbill.php?data=2025-12-24&id=11', '只提供最近七天的节目单'],
+      ['playbill.php?data=2026-01-03&id=11', '只提供最近七天的节目单'],
       ['playbill.php?data=2026-02-30&id=11', 'data 必须是 YYYY-MM-DD 格式的日期'],
       ['playbill.php?id=11', '缺少参数 data（日期）'],
       ['playbill.php?data=2026-01-01', '缺少参数 id'],

@@ -59,7 +59,8 @@ function playbill(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!TV_CHANNELS.some((c) => c.id === id.value)) return refuse(`频道 ${id.value} 不存在`);
   const now = nowSec(ctx);
   const today = Math.floor((now + CITY_OFFSET) / DAY);
-  if (day > today || day < today - 6) return refuse('只提供最近七天的节目单');
+  // The phone counts its seven days on its own calendar, which may be a day off the city's.
+  if (day > today + 1 || day < today - 7) return refuse('只提供最近七天的节目单');
   const list = SCHEDULE.map(([time, name], i) => {
     const next = SCHEDULE[i + 1];
     const end = next

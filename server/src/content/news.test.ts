@@ -164,6 +164,14 @@ describe('sections and services', () => {
     expect(Object.keys(cat.list[0].services[0])).toEqual(
       expect.arrayContaining(['title', 'url', 'type', 'status', 'goIndex', 'goUrl', 'showMoreBtn', 'trig_key']),
     );
+    // The directory opens a web link in the browser overlay, and tests "mp://" only on scheme.php links.
+    const web = cat.list.flatMap((c: Json) => c.services).filter((l: Json) => ![1, 2, 3].includes(l.type) && l.status !== 0);
+    expect(web.length).toBeGreaterThan(5);
+    for (const l of web) {
+      expect(l.url, l.title).toMatch(/^https?:\/\//);
+      if (l.url.includes('mp://')) expect(l.url, l.title).toContain('scheme.php');
+      expect((await fetch(l.url)).status, l.title).toBe(200);
+    }
   });
 });
 
@@ -184,11 +192,18 @@ describe('district and common lists', () => {
     expect(pics.some((p: unknown) => Array.isArray(p))).toBe(true);
     expect(pics.some((p: unknown) => typeof p === 'string')).toBe(true);
 
+    // "jk" pages by the last id (channel page) and by the flag (district screen) to the same end.
     const jk = await getJson(API + 'commonlistshow.php?tabType=rmt&type=jk');
-    expect(jk.atclist[0].loadmoreflag).toBeUndefined();
-    let r = jk;
-    for (let i = 0; i < 5 && r.status === 1; i++) r = await getJson(API + `commonlistshow.php?tabType=rmt&type=jk&minid=${r.atclist[r.atclist.length - 1].id}`);
-    expect(r).toMatchObject({ status: 0, msg: '已全部加载', atclistName: jk.atclistName });
+    for (const cursor of ['id', 'loadmoreflag']) {
+      let r = jk;
+      const ids: number[] = [];
+      for (let i = 0; i < 8 && r.status === 1; i++) {
+        ids.push(...r.atclist.map((e: Json) => e.id));
+        r = await getJson(API + `commonlistshow.php?tabType=rmt&type=jk&minid=${r.atclist[r.atclist.length - 1][cursor]}`);
+      }
+      expect(r, cursor).toMatchObject({ status: 0, msg: '已全部加载', atclistName: jk.atclistName });
+      expect(new Set(ids).size, cursor).toBe(ids.length);
+    }
   });
 });
 

@@ -304,8 +304,9 @@ function commonList(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (rows.length === 0) return refuse('已全部加载', { atclistName });
   const atclist = rows.map((r) => {
     const e = rawEntry(ctx, r);
-    // district "jk" pages by id; the others carry their own cursor
-    if (!(tabType === 'rmt' && type === 'jk')) e.loadmoreflag = `lm${r.id}`;
+    // The channel page pages district "jk" by id, the district screen by this flag on every tab:
+    // both cursors are taken.
+    e.loadmoreflag = `lm${r.id}`;
     return e;
   });
   return ok({ atclistName, atclist });

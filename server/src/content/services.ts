@@ -35,7 +35,8 @@ export const SERVICE_CATEGORIES: { name: string; services: ServiceLink[] }[] = [
       L('社保查询', 'web', 'wap/service/page.php?name=shebao', { showMoreBtn: 1 }),
       L('公积金', 'web', 'wap/service/page.php?name=gongjijin'),
       L('医保缴费', 'web', 'wap/service/page.php?name=yibao', { trig_key: 'click_service_yibao' }),
-      L('不动产登记', 'web', 'alert:不动产登记服务将于下月上线，敬请期待'),
+      // The directory opens every web link in the browser overlay: no "alert:" texts here.
+      L('不动产登记', 'web', 'wap/service/page.php?name=budongchan'),
       L('户籍办理', 'web', 'wap/service/page.php?name=huji'),
     ],
   },
@@ -60,7 +61,8 @@ export const SERVICE_CATEGORIES: { name: string; services: ServiceLink[] }[] = [
       L('教育资讯', 1, '/pages/news/news-common-list?tabType=ms&type=jy&title=%E6%95%99%E8%82%B2%E8%B5%84%E8%AE%AF'),
       L('看房产', 2, '', { goIndex: 4 }),
       L('水电燃气', 'web', 'wap/service/page.php?name=utility'),
-      L('小程序服务', 'web', 'mp://gh_orlmere_service'),
+      // Mini programs go through the scheme page, where the directory checks for WeChat.
+      L('小程序服务', 'web', 'wap/scheme.php?showSourceTipWindow=1&url=mp://gh_orlmere_service'),
       L('停车缴费', 'web', 'wap/scheme.php?showSourceTipWindow=1&url=wap%2Fservice%2Fpage.php%3Fname%3Dparking'),
       L('敬请期待', 'web', '', { status: 0 }),
     ],
