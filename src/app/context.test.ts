@@ -74,6 +74,7 @@ describe('config.json', () => {
     [{ ...base, domainUrl: 'ftp://x/' }, 'config.json setting "domainUrl" must be an http(s) address ending in "/"'],
     [{ ...base, domainUrl: 'http://x/a' }, 'config.json setting "domainUrl" must be an http(s) address ending in "/"'],
     [{ ...base, mapKey: 5 }, 'config.json setting "mapKey" must be a text'],
+    [{ ...base, tkDigest: 'md5-hex' }, 'config.json setting "tkDigest" must be one of "sha256-hex"'],
   ])('refuses %j', (raw, error) => {
     expect(parseSettings(raw)).toEqual({ ok: false, error });
   });

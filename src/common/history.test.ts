@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
+import { fail } from '../platform/result';
+import { SQLITE_ALREADY_OPEN } from '../platform/sqlite/port';
 import { deleteHistory, historyPath, listHistory, writeDownload, writeHistory } from './history';
 
 const record = (infoid: number | string, extra: Record<string, unknown> = {}) => ({ type: 'news', infoid, title: `标题${infoid}`, ...extra });
@@ -57,6 +59,27 @@ describe('browsing history', () => {
     expect(platform.sqlite.isOpenDatabase('user')).toBe(false);
     expect(await writeHistory(ctx, record(2))).toBe(true);
     expect((await listHistory(ctx))!.map((r) => r.infoid)).toEqual(['2']);
+  });
+
+  it('two pages recorded at once both stay, as the phone refuses a second open of the database', async () => {
+    const { ctx, platform } = createTestApp();
+    // The phone's service answers a second open at once, before the first one has finished opening.
+    const { sqlite } = platform;
+    const open = sqlite.openDatabase.bind(sqlite);
+    const close = sqlite.closeDatabase.bind(sqlite);
+    let opened = false;
+    sqlite.openDatabase = (name, path) => {
+      if (opened) return Promise.resolve(fail('database already open', SQLITE_ALREADY_OPEN));
+      opened = true;
+      return open(name, path);
+    };
+    sqlite.closeDatabase = (name) => {
+      opened = false;
+      return close(name);
+    };
+    const written = await Promise.all([writeHistory(ctx, record(1)), writeHistory(ctx, record(2)), listHistory(ctx)]);
+    expect(written.slice(0, 2)).toEqual([true, true]);
+    expect(written[2]!.map((r) => r.infoid).sort()).toEqual(['1', '2']);
   });
 
   it('logs a download under its last path segment, and deletes single rows', async () => {

@@ -40,8 +40,23 @@ export function historyPath(ctx: Pick<CoreContext, 'globalData'>): string {
 
 const nowSeconds = (ctx: Ctx) => Math.floor(ctx.platform.clock.now() / 1000);
 
-/** Opens the database, runs the work and always closes it. False when nothing could be done. */
-async function withDatabase(ctx: Ctx, work: () => Promise<boolean>): Promise<boolean> {
+/** The last queued operation per database service: ours run one after another. */
+const pending = new WeakMap<object, Promise<unknown>>();
+
+/**
+ * Opens the database, runs the work and always closes it. False when nothing could be done.
+ * Operations of this client wait for each other: the database opens only once at a time, and a
+ * second open would fail and close the first one's database, losing both writes.
+ */
+function withDatabase(ctx: Ctx, work: () => Promise<boolean>): Promise<boolean> {
+  const { sqlite } = ctx.platform;
+  const before = pending.get(sqlite) ?? Promise.resolve();
+  const run = before.then(() => openWorkClose(ctx, work));
+  pending.set(sqlite, run.catch(() => undefined));
+  return run;
+}
+
+async function openWorkClose(ctx: Ctx, work: () => Promise<boolean>): Promise<boolean> {
   const { sqlite } = ctx.platform;
   const opened = await sqlite.openDatabase(HISTORY_DB, historyPath(ctx));
   if (!opened.ok) {

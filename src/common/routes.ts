@@ -108,7 +108,8 @@ export function parseRoute(text: string): ParsedRoute {
       if (!piece) continue;
       const eq = piece.indexOf('=');
       const key = eq < 0 ? piece : piece.slice(0, eq);
-      if (!(key in query)) query[key] = eq < 0 ? '' : piece.slice(eq + 1);
+      // Own keys only: a parameter named like an object member ("constructor") is a parameter too.
+      if (!Object.hasOwn(query, key)) query[key] = eq < 0 ? '' : piece.slice(eq + 1);
     }
   }
   return { path, query };

@@ -21,6 +21,9 @@ const OPTIONAL_TEXT = [
   'tkDigest',
 ] as const;
 
+/** Digest routines of the SMS request digest that the client can compute. */
+export const SMS_DIGESTS: readonly string[] = ['sha256-hex'];
+
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; error: string };
 
 /**
@@ -46,6 +49,10 @@ export function parseSettings(raw: unknown): SettingsResult {
     if (!/^https?:\/\/[^/]+\/.*\/?$/.test(value) || !value.endsWith('/')) {
       return { ok: false, error: `config.json setting "${key}" must be an http(s) address ending in "/"` };
     }
+  }
+  // The SMS request digest must be the one the server checks; only one routine is built.
+  if (cfg.tkDigest !== undefined && !SMS_DIGESTS.includes(cfg.tkDigest as string)) {
+    return { ok: false, error: `config.json setting "tkDigest" must be one of ${SMS_DIGESTS.map((d) => `"${d}"`).join(', ')}` };
   }
   const settings: Settings = {
     domainUrl,

@@ -45,6 +45,15 @@ describe('simpleDate', () => {
     expect(simpleDate(new Date(2026, 0, 9, 1, 2, 3))).toBe('2026/01/09 01:02:03');
     expect(simpleDate(0, 3)).toBe('');
   });
+
+  it.each([
+    ['a text that is no number', 'abc'],
+    ['a missing value', null],
+    ['an absent value', undefined],
+    ['an invalid date-time', new Date(Number.NaN)],
+  ])('gives an empty text for %s in every mode', (_name, value) => {
+    for (const mode of [undefined, 1, 2]) expect(simpleDate(value as never, mode)).toBe('');
+  });
 });
 
 describe('checkMobile', () => {

@@ -14,6 +14,8 @@ function two(n: number): string {
  */
 export function simpleDate(value: number | string | Date, mode?: number | string, now: number = Date.now()): string {
   const date = typeof value === 'number' || typeof value === 'string' ? new Date(Number(value) * 1000) : value;
+  // Server times come missing or garbled at times: show no time rather than "NaN" or break the list.
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
   const y = date.getFullYear();
   const m = date.getMonth() + 1;
   const d = date.getDate();

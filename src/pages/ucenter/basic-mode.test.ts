@@ -47,6 +47,17 @@ describe('basic-mode screen', () => {
     expect(platform.system.restarts).toBe(1);
   });
 
+  it('a double tap on the switch opens one modal; after it is answered a tap opens the next', async () => {
+    const { platform, controller } = await open('/pages/ucenter/use_base_settings');
+    (controller as UseBaseSettings).tapSwitch();
+    (controller as UseBaseSettings).tapSwitch();
+    expect(platform.dialog.modals).toHaveLength(1);
+    platform.dialog.modals[0]!.tap('cancel');
+    await platform.clock.flush();
+    (controller as UseBaseSettings).tapSwitch();
+    expect(platform.dialog.modals).toHaveLength(2);
+  });
+
   it('without consent: Android shows the privacy dialog and restarts on agreement; iOS opens the privacy screen instead', async () => {
     const android = await open('/pages/ucenter/use_base_settings', { consent: false });
     (android.controller as UseBaseSettings).tapSwitch();
@@ -84,6 +95,20 @@ describe('privacy screen', () => {
     expect(platform.push.clientInfoQueries).toBe(1);
     expect(platform.push.handlerCount).toEqual({ click: 1, receive: 1 });
     expect(platform.nav.routes).toEqual(['/pages/news/index']);
+  });
+
+  it.each([
+    ['"基础功能模式" twice', ['tapBaseMode', 'tapBaseMode'], false],
+    ['"同意并接受" then "基础功能模式"', ['tapAgree', 'tapBaseMode'], true],
+  ] as const)('%s leaves the screen once and keeps the first choice', async (_name, taps, agreed) => {
+    const { ctx, platform } = await open('/pages/ucenter/use_base_settings', { consent: false, platform: 'ios' });
+    await ctx.nav.navigateTo({ url: '/pages/ucenter/privacy_page' });
+    const page = platform.nav.renders.at(-1)!.stack.at(-1)!.controller as PrivacyPage;
+    for (const tap of taps) page[tap]();
+    await platform.clock.flush();
+    await ctx.nav.whenIdle();
+    expect(platform.consent.agreed).toBe(agreed);
+    expect(platform.nav.routes).toEqual(['/pages/news/index', '/pages/ucenter/use_base_settings']);
   });
 
   it('"基础功能模式" withdraws consent and goes back', async () => {

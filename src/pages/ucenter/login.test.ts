@@ -161,6 +161,29 @@ describe('login screen', () => {
     expect(login.socialEntries.map((e) => e.text)).toEqual(row);
   });
 
+  it('Apple on iOS: the whole user-information record goes as appleData, with the device token', async () => {
+    const { login, platform, ctx } = await openLogin({
+      platform: 'ios',
+      setup: (p) => {
+        p.system.info = { ...p.system.info, system: 'iOS 16.1' };
+        p.push.deviceToken = 'apns-1';
+        p.share.userInfoAnswer = { ok: true, value: { userInfo: { openId: 'a-1', fullName: { givenName: '林' } } } };
+      },
+    });
+    await platform.clock.flush();
+    login.setAgree(true);
+    const pending = login.socialLogin('apple');
+    await platform.clock.flush();
+    const post = platform.http.to('third_login.php')[0]!.form;
+    expect(Object.keys(post)).toEqual(['OAuthType', 'appleData', 'platformType', 'pushClientId', 'iOSPushToken']);
+    expect(post).toMatchObject({ OAuthType: 'apple', platformType: 'APP', iOSPushToken: 'apns-1' });
+    expect(JSON.parse(post.appleData!)).toEqual({ openId: 'a-1', fullName: { givenName: '林' }, OAuthType: 'apple' });
+    platform.http.reply('third_login.php', { status: 0, msg: '授权已过期' });
+    await pending;
+    expect(ctx.globalData.userLogin).toBe(false);
+    expect(platform.dialog.toasts.at(-1)).toMatchObject({ title: '授权已过期', icon: 'none' });
+  });
+
   it('in basic mode reads no client id and the login asks to wait', async () => {
     const { login, platform } = await openLogin({ consent: false });
     expect(login.data.clientId).toBeUndefined();

@@ -7,7 +7,8 @@ import { openInBrowser } from '../../common/router';
 /** The privacy screen of iOS: read the agreement and the policy, agree or stay in basic mode. */
 export class PrivacyPage implements ScreenController {
   readonly data = reactive({ isAgreePrivacy: false });
-  private busy = false;
+  /** Set by the first of the two buttons: the screen leaves once, whichever is tapped. */
+  private leaving = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -29,19 +30,28 @@ export class PrivacyPage implements ScreenController {
 
   /** "基础功能模式": consent withdrawn, back to where the user came from. */
   tapBaseMode(): void {
+    if (this.leaving) return;
+    this.leaving = true;
     this.ctx.platform.consent.disagree();
-    void this.ctx.nav.navigateBack();
+    this.leave();
+  }
+
+  /** Back to where the user came from; should that fail, the buttons answer again. */
+  private leave(): void {
+    void this.ctx.nav.navigateBack().then((r) => {
+      if (!r.ok) this.leaving = false;
+    });
   }
 
   /** "同意并接受": consent given, the notice handlers registered once the push service answered. */
   tapAgree(): void {
-    if (this.busy) return;
-    this.busy = true;
+    if (this.leaving) return;
+    this.leaving = true;
     const { ctx } = this;
     ctx.platform.consent.agree();
     const done = () => {
       ctx.app.regPushListener();
-      void ctx.nav.navigateBack();
+      this.leave();
     };
     if (ctx.platform.push.getClientId()) {
       void ctx.platform.push.getClientInfo();

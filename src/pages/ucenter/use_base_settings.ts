@@ -9,6 +9,8 @@ export const ENTER_BASIC_MODE_TEXT = '确定进入基础功能模式吗？';
 /** The basic-mode screen: a switch that is on while consent is missing. */
 export class UseBaseSettings implements ScreenController {
   readonly data = reactive({ isAgreePrivacy: false });
+  /** A tap is being answered (the modal is open, or the privacy screen is on its way). */
+  private busy = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -28,12 +30,19 @@ export class UseBaseSettings implements ScreenController {
   /** The switch never toggles by itself; a tap decides. */
   tapSwitch(): void {
     const { ctx } = this;
+    if (this.busy) return;
     if (!this.data.isAgreePrivacy) {
-      if (ctx.isIOS()) void ctx.nav.redirectTo({ url: '/pages/ucenter/privacy_page' });
-      else ctx.app.doAlertPrivacyDialog({ needRestart: true });
+      if (ctx.isIOS()) {
+        this.busy = true;
+        void ctx.nav.redirectTo({ url: '/pages/ucenter/privacy_page' });
+      } else {
+        ctx.app.doAlertPrivacyDialog({ needRestart: true });
+      }
       return;
     }
+    this.busy = true;
     void ctx.platform.dialog.showModal({ content: ENTER_BASIC_MODE_TEXT }).then((r) => {
+      this.busy = false;
       if (!r.confirm) return;
       ctx.platform.consent.disagree();
       ctx.platform.storage.remove(StoreKeys.appUserInfo);
