@@ -57,6 +57,17 @@ describe('deep links', () => {
     expect(queue).toEqual([{ url: '/pages/special/special-item?ztid=7', title: '' }]);
   });
 
+  it('a link to a tab route switches to that tab', async () => {
+    const { platform, ctx } = await launch();
+    await platform.clock.advance(60_000);
+    await ctx.nav.navigateTo({ url: '/pages/news/search' });
+    platform.system.openLink('quillora://pages/ucenter/ucenter');
+    await platform.clock.advance(500);
+    await ctx.nav.whenIdle();
+    expect(platform.nav.routes).toEqual(['/pages/ucenter/ucenter']);
+    expect(platform.log.texts('error')).toEqual([]);
+  });
+
   it('a universal link becomes the route below the prefix', async () => {
     const { queue, platform } = await launch({ args: 'https://link.orlmere.test/pages/news/search' });
     expect(queue).toEqual([{ url: '/pages/news/search', title: '' }]);

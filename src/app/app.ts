@@ -1,11 +1,13 @@
 import type { PushNotice } from '../platform/push/port';
 import { apiAddress, postForm } from '../common/api';
+import { parseRoute } from '../common/routes';
 import { APP_SCHEME } from '../common/settings';
 import { BusEvents, StoreKeys } from '../common/keys';
 import { trackEvent, usageReport } from '../common/stats';
 import type { UnreadPushMessage } from '../common/types';
 import { updateRedDotEvents } from '../common/util';
 import type { AppContext } from './context';
+import { isTabRoute } from './navigator';
 
 /** A return after more than this many seconds shows the ad again. */
 export const BACKGROUND_THRESHOLD_S = 600;
@@ -139,11 +141,19 @@ export class App {
     this.ctx.globalData.unreadPushMessages.push(entry);
   }
 
+  /** Opens a route from outside: a tab route switches to its tab, any other is pushed. */
+  private openRoute(url: string, complete?: () => void): void {
+    const path = parseRoute(url).path;
+    const options = { url, ...(complete ? { complete } : {}) };
+    if (isTabRoute(path)) void this.ctx.nav.switchTab(options);
+    else void this.ctx.nav.navigateTo(options);
+  }
+
   /** Opens a route after the hand-over delay, or queues it while the ad screen shows. */
   private handOver(entry: UnreadPushMessage): void {
     this.platform.clock.setTimeout(() => {
       if (this.ctx.globalData.initPageShowing) this.enqueue(entry);
-      else void this.ctx.nav.navigateTo({ url: entry.url });
+      else this.openRoute(entry.url);
     }, HANDOVER_MS);
   }
 
@@ -152,7 +162,7 @@ export class App {
     const { platform } = this;
     const args = platform.system.getLaunchArguments() ?? '';
     if (platform.system.getLauncher() === 'miniProgram') {
-      if (typeof args === 'string' && args !== '' && this.known(args)) void this.ctx.nav.navigateTo({ url: args });
+      if (typeof args === 'string' && args !== '' && this.known(args)) this.openRoute(args);
       return;
     }
     let link: string;
@@ -187,11 +197,8 @@ export class App {
       this.ctx.bus.emit(BusEvents.refreshNews, {});
     } else if (this.hideTime !== undefined && this.isAndroid() && globalData.unreadPushMessages.length > 0) {
       const first = globalData.unreadPushMessages[0]!;
-      void this.ctx.nav.navigateTo({
-        url: first.url,
-        complete: () => {
-          globalData.unreadPushMessages.splice(0);
-        },
+      this.openRoute(first.url, () => {
+        globalData.unreadPushMessages.splice(0);
       });
     }
     globalData.appRunStatus = 'onShow';
@@ -277,7 +284,7 @@ export class App {
           if (index !== 0) return;
           this.report('receivePushInAppOnShowAndClick', '应用OnShow时收到PUSH消息并查看');
           const route = noticeRoute(payload);
-          if (this.known(route)) void this.ctx.nav.navigateTo({ url: route });
+          if (this.known(route)) this.openRoute(route);
         });
       return;
     }
