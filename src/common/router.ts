@@ -1,7 +1,7 @@
 import { OTHER_APPS } from './apps';
 import { BusEvents } from './keys';
 import type { CoreContext } from './types';
-import { getQueryParam, isOne } from './util';
+import { getQueryParam, isOne, safeDecode } from './util';
 
 /** A screen that opens items owns this re-entry guard; the router releases it after 200 ms. */
 export interface NavigateGuard {
@@ -99,14 +99,7 @@ function pushRoute(ctx: RouterCtx, url: string | undefined): void {
   });
 }
 
-function safeDecode(value: string | undefined): string {
-  if (value === undefined) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
+const param = (link: string, name: string): string => safeDecode(getQueryParam(link, name) ?? '');
 
 /** WeChat counts as installed when its package or its scheme is found. */
 export function weixinInstalled(ctx: Pick<CoreContext, 'platform'>): boolean {
@@ -115,10 +108,10 @@ export function weixinInstalled(ctx: Pick<CoreContext, 'platform'>): boolean {
 
 /** Opens a "scheme.php" link's address in the other app it names, or says the app is missing. */
 export function openInOtherApp(ctx: RouterCtx, link: string): void {
-  const pname = safeDecode(getQueryParam(link, 'pname'));
-  const action = safeDecode(getQueryParam(link, 'action'));
-  const noapptip = safeDecode(getQueryParam(link, 'noapptip'));
-  const url = safeDecode(getQueryParam(link, 'url'));
+  const pname = param(link, 'pname');
+  const action = param(link, 'action');
+  const noapptip = param(link, 'noapptip');
+  const url = param(link, 'url');
   if (!ctx.platform.system.isAppInstalled({ pname, action })) {
     void ctx.platform.dialog.showModal({ content: noapptip, showCancel: false });
     return;

@@ -64,6 +64,15 @@ export function getQueryParam(link: string, name: string): string | undefined {
   return undefined;
 }
 
+/** Percent-decodes, leaving a text that is not valid encoding as it is. */
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Callers that compare a parameter with 1 count the text "1" as equal and everything else as not. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';

@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
-import { decode } from './detail-web';
+import { safeDecode } from '../../common/util';
 
 /** Screen width in layout units. */
 export const UNITS_WIDE = 750;
@@ -48,10 +48,10 @@ export class DetailVideo implements ScreenController {
 
   onLoad(query: Record<string, string>): void {
     const { data } = this;
-    data.portrait = decode(query.portrait ?? '');
+    data.portrait = safeDecode(query.portrait ?? '');
     data.boxStyle = videoBox(query.w, query.h);
     data.loop = query.loop === '1';
-    data.src = decode(query.src ?? '');
+    data.src = safeDecode(query.src ?? '');
     // currentTime is accepted but the video always starts at its beginning.
     data.unit = this.ctx.getSystemInfo(BARS.fullScreen).windowWidth / UNITS_WIDE;
   }

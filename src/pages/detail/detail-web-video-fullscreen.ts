@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { BusEvents } from '../../common/keys';
-import { decode } from './detail-web';
+import { safeDecode } from '../../common/util';
 import { UNITS_WIDE, videoBox } from './detail-video';
 
 /** Delay after a show before the player goes full screen, so it has been drawn. */
@@ -71,11 +71,11 @@ export class DetailWebVideoFullscreen implements ScreenController {
 
   onLoad(query: Record<string, string>): void {
     const { data } = this;
-    data.portrait = decode(query.portrait ?? '');
+    data.portrait = safeDecode(query.portrait ?? '');
     if (data.portrait === '1') data.boxStyle = videoBox(query.w, query.h);
-    data.src = decode(query.src ?? '');
+    data.src = safeDecode(query.src ?? '');
     data.boxData = playerOptions(data.src, data.portrait);
-    data.initCurrentTime = Number(decode(query.currentTime ?? '')) || 0;
+    data.initCurrentTime = Number(safeDecode(query.currentTime ?? '')) || 0;
     data.currentTime = data.initCurrentTime;
     data.unit = this.ctx.getSystemInfo(BARS.fullScreen).windowWidth / UNITS_WIDE;
   }

@@ -12,21 +12,13 @@ import type { ShareService } from '../../platform/share/port';
 import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { handlePageMessage } from './page-protocol';
+import { safeDecode } from '../../common/util';
 
 export const BOTTOM_BAR_HEIGHT = 44;
 export const COMMENT_INPUT_HEIGHT = 130;
 export const EMPTY_COMMENT_TEXT = '还没有输入内容哦~';
 /** Title-bar buttons a page may ask for, in their fixed order. */
 export const TITLE_BUTTON_ORDER = ['share', 'favorite', 'menu'] as const;
-
-/** Percent-decodes, leaving a text that is not valid encoding as it is. */
-export function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** Whether a text is an http(s) address, the only kind the web view loads. */
 export function isWebAddress(url: string): boolean {
@@ -128,7 +120,7 @@ export class DetailWeb implements ScreenController {
     data.systemInfo = ctx.getSystemInfo(BARS.pushedWithTitle);
     data.videoHeight = (data.systemInfo.screenWidth * 421.875) / 750;
     if (query.url !== undefined) {
-      const url = decode(decode(query.url));
+      const url = safeDecode(safeDecode(query.url));
       // The address may come from a link or a notification; anything but a web page (javascript:,
       // data:, file:) would run with the client's rights, so it is not loaded.
       if (isWebAddress(url)) data.url = url;
@@ -139,12 +131,12 @@ export class DetailWeb implements ScreenController {
       data.aid = aid;
       if (ctx.globalData.userLogin) data.extraParam = `&myuid=${ctx.globalData.userInfo.id}`;
     }
-    if (query.title !== undefined) data.title = decode(query.title);
+    if (query.title !== undefined) data.title = safeDecode(query.title);
     if (query.comment !== undefined) data.comment = Number(query.comment) || 0;
     if (query.jump == '1') data.comment = 0;
-    if (query.thumb) data.picurl = decode(query.thumb);
-    if (query.picurl !== undefined) data.picurl = decode(query.picurl);
-    if (query.share_picurl_mini !== undefined) data.share_picurl_mini = decode(query.share_picurl_mini);
+    if (query.thumb) data.picurl = safeDecode(query.thumb);
+    if (query.picurl !== undefined) data.picurl = safeDecode(query.picurl);
+    if (query.share_picurl_mini !== undefined) data.share_picurl_mini = safeDecode(query.share_picurl_mini);
     if (query.show_bottom_bar !== undefined) data.showBottomBar = query.show_bottom_bar == '1' && data.isAgreePrivacy;
     if (ctx.globalData.userLogin && data.showBottomBar) void this.checkFav();
     this.offBus = ctx.bus.on(BusEvents.fullScreenBack, (payload) => {

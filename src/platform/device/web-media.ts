@@ -199,7 +199,13 @@ export class WebDeviceMedia {
 }
 
 function basename(path: string): string {
-  return decodeURIComponent(path.split(/[?#]/)[0]!.split('/').pop() ?? '');
+  const segment = path.split(/[?#]/)[0]!.split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    // A name that is not valid percent-encoding is kept as it stands.
+    return segment;
+  }
 }
 
 function onlyCamera(sourceType: string[] | undefined): boolean {

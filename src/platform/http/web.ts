@@ -63,7 +63,7 @@ export class WebHttp implements HttpPort {
       xhr.timeout = req.timeout;
       xhr.onprogress = (e) => req.onProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
       xhr.onload = async () => {
-        const name = decodeURIComponent(new URL(req.url, location.href).pathname.split('/').pop() || 'download');
+        const name = fileNameOf(req.url);
         const path = await this.files.put(req.dir, name, xhr.response as Blob);
         resolve(ok({ statusCode: xhr.status, filePath: path }));
       };
@@ -76,4 +76,14 @@ export class WebHttp implements HttpPort {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
+}
+
+/** The last path segment of an address, decoded when it is valid encoding; "download" when empty. */
+export function fileNameOf(url: string): string {
+  const segment = new URL(url, location.href).pathname.split('/').pop() || 'download';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
