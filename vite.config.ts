@@ -13,6 +13,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // The byte budget check reads which chunks the home route needs.
+    manifest: true,
   },
   server: {
     port: 5173,
