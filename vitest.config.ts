@@ -10,6 +10,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.ts'],
           environment: 'node',
+          setupFiles: ['src/test-support/preload-rsa.ts'],
         },
       },
       {
@@ -18,6 +19,7 @@ export default defineConfig({
           name: 'dom',
           include: ['src/**/*.dom.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test-support/preload-rsa.ts'],
         },
       },
       {

@@ -35,7 +35,7 @@ describe('client and demo server keys', () => {
     const { ctx } = await clientWithServedConfig();
     for (const id of [12, '12']) {
       ctx.globalData.userInfo = { id, token: 'tök-令牌' };
-      const env = createUserTokenForPost(ctx);
+      const env = await createUserTokenForPost(ctx);
       if (!env.ok) throw new Error(env.error);
       const opened = decryptEnvelope(env.value, server.ctx.keys.serverPrivatePem);
       expect(opened).toEqual({ ok: true, value: { uid: id, token: 'tök-令牌', time: ctx.platform.clock.now() } });
@@ -45,6 +45,6 @@ describe('client and demo server keys', () => {
   it('a token the server encrypts for the client decrypts with the configured client key', async () => {
     const { ctx } = await clientWithServedConfig();
     const sealed = encryptForClient('plain-token-令牌', server.ctx.keys.clientPublicPem);
-    expect(decryptUserToken(ctx, sealed)).toEqual({ ok: true, value: 'plain-token-令牌' });
+    expect(await decryptUserToken(ctx, sealed)).toEqual({ ok: true, value: 'plain-token-令牌' });
   });
 });

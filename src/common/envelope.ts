@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import type Forge from 'node-forge';
 import { StoreKeys } from './keys';
 import type { CoreContext, SystemInfo, UserRecord } from './types';
 
@@ -6,6 +6,31 @@ import type { CoreContext, SystemInfo, UserRecord } from './types';
 export const MAX_ENVELOPE_BYTES = 117;
 
 export type TextResult = { ok: true; value: string } | { ok: false; error: string };
+
+let library: Promise<typeof Forge> | undefined;
+
+/** The RSA library, fetched the first time an envelope is built or a token read (it is large). */
+export function rsaLibrary(): Promise<typeof Forge> {
+  library ??= import('node-forge').then(
+    (m) => m.default,
+    (e: unknown) => {
+      // A failed fetch is tried again at the next use.
+      library = undefined;
+      throw e;
+    },
+  );
+  return library;
+}
+
+async function withLibrary(use: (forge: typeof Forge) => TextResult): Promise<TextResult> {
+  let forge: typeof Forge;
+  try {
+    forge = await rsaLibrary();
+  } catch {
+    return { ok: false, error: 'the encryption library could not be loaded' };
+  }
+  return use(forge);
+}
 
 /** Rebuilds a PEM text whose Base64 body may come on one line, or with stray blanks. */
 export function normalizePem(pem: string): string {
@@ -18,12 +43,21 @@ export function normalizePem(pem: string): string {
 
 /** Number of UTF-8 bytes of a text (the envelope limit counts bytes, not characters). */
 export function utf8Length(text: string): number {
-  return forge.util.encodeUtf8(text).length;
+  let n = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0)!;
+    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+  return n;
 }
 
 /** RSA PKCS#1 v1.5 encryption of a text's UTF-8 bytes in one block, in Base64. */
-export function rsaEncrypt(text: string, publicPem: string): TextResult {
-  let key: forge.pki.rsa.PublicKey;
+export function rsaEncrypt(text: string, publicPem: string): Promise<TextResult> {
+  return withLibrary((forge) => encryptWith(forge, text, publicPem));
+}
+
+function encryptWith(forge: typeof Forge, text: string, publicPem: string): TextResult {
+  let key: Forge.pki.rsa.PublicKey;
   try {
     key = forge.pki.publicKeyFromPem(normalizePem(publicPem));
   } catch {
@@ -36,8 +70,12 @@ export function rsaEncrypt(text: string, publicPem: string): TextResult {
 }
 
 /** Decrypts a Base64 RSA PKCS#1 v1.5 ciphertext with a PEM private key (PKCS#8 or PKCS#1). */
-export function rsaDecrypt(base64: string, privatePem: string): TextResult {
-  let key: forge.pki.rsa.PrivateKey;
+export function rsaDecrypt(base64: string, privatePem: string): Promise<TextResult> {
+  return withLibrary((forge) => decryptWith(forge, base64, privatePem));
+}
+
+function decryptWith(forge: typeof Forge, base64: string, privatePem: string): TextResult {
+  let key: Forge.pki.rsa.PrivateKey;
   try {
     key = forge.pki.privateKeyFromPem(normalizePem(privatePem));
   } catch {
@@ -58,7 +96,7 @@ type EnvelopeCtx = Pick<CoreContext, 'platform' | 'settings' | 'globalData'>;
  * stored user instead of the context's. Fails (and nothing must be sent) without a user, or when the
  * JSON text does not fit one RSA block.
  */
-export function createUserTokenForPost(ctx: EnvelopeCtx, fromStore = false): TextResult {
+export async function createUserTokenForPost(ctx: EnvelopeCtx, fromStore = false): Promise<TextResult> {
   const user = (fromStore ? ctx.platform.storage.get(StoreKeys.appUserInfo) : ctx.globalData.userInfo) as Partial<UserRecord> | undefined;
   if (!user || typeof user !== 'object' || user.id === undefined || user.id === null) {
     return { ok: false, error: 'no logged-in user' };
@@ -71,7 +109,7 @@ export function createUserTokenForPost(ctx: EnvelopeCtx, fromStore = false): Tex
 }
 
 /** The plain user token of a login reply, decrypted with the client private key. */
-export function decryptUserToken(ctx: Pick<CoreContext, 'settings'>, encrypted: string): TextResult {
+export function decryptUserToken(ctx: Pick<CoreContext, 'settings'>, encrypted: string): Promise<TextResult> {
   return rsaDecrypt(encrypted, ctx.settings.rsaClientPrivateKey);
 }
 

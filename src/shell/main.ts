@@ -1,4 +1,3 @@
-import 'vant/lib/index.css';
 import { createApp } from 'vue';
 import { startClient } from '../app/boot';
 import { parseSettings } from '../common/settings';

@@ -1,5 +1,3 @@
-import initSqlJs from 'sql.js';
-import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { reactive, watch } from 'vue';
 import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../common/routes';
 import type { Settings } from '../common/types';
@@ -45,6 +43,12 @@ export interface ShellLogs {
   opened: OpenedEntry[];
   /** What the client asked the system for (restart, install, settings pages). */
   system: string[];
+}
+
+/** The SQLite engine and its WebAssembly, fetched when a database is first opened. */
+async function loadSqlEngine() {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]);
+  return initSqlJs({ locateFile: () => wasmUrl });
 }
 
 /** Longest real pause of a simulated background stay; the rest of the time is skipped. */
@@ -138,7 +142,7 @@ export class ShellRuntime {
       dialog: this.dialog,
       http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true),
       storage: new WebStorage(),
-      sqlite: new SqlJsSqlite(() => initSqlJs({ locateFile: () => sqlWasmUrl }), new IndexedDbSqliteFiles()),
+      sqlite: new SqlJsSqlite(loadSqlEngine, new IndexedDbSqliteFiles()),
       system: this.system,
       clipboard: this.clipboard,
       network: new WebNetwork(network),

@@ -268,8 +268,8 @@ export class DetailWeb implements ScreenController {
     this.evaluate(`setUserData(${JSON.stringify({ id: u.id, icon: u.icon, name: u.name, truename: u.truename })})`);
   }
 
-  private userFields(): { uid: string | number; token: string } | undefined {
-    const token = createUserTokenForPost(this.ctx);
+  private async userFields(): Promise<{ uid: string | number; token: string } | undefined> {
+    const token = await createUserTokenForPost(this.ctx);
     if (!token.ok) {
       this.ctx.log('warn', 'pages/detail/detail-web.ts', 'not sent:', token.error);
       return undefined;
@@ -279,7 +279,7 @@ export class DetailWeb implements ScreenController {
 
   async checkFav(): Promise<void> {
     if (!this.ctx.globalData.userLogin) return;
-    const user = this.userFields();
+    const user = await this.userFields();
     if (!user) return;
     const res = await postForm(this.ctx, apiAddress(this.ctx, 'fav.php?action=check'), { ...user, infoid: this.data.aid, type: 1 });
     if (res.ok && isSuccess(res.value.data)) this.data.fav = Number(res.value.data.result) === 1 ? 1 : 0;
@@ -296,10 +296,11 @@ export class DetailWeb implements ScreenController {
       void ctx.nav.navigateTo({ url: '/pages/ucenter/login' });
       return;
     }
-    const user = this.userFields();
-    if (!user) return;
+    // Busy from here: building the envelope takes a moment, and a second tap must not slip in.
     this.favBusy = true;
     try {
+      const user = await this.userFields();
+      if (!user) return;
       const res = await postForm(ctx, apiAddress(ctx, 'fav.php?action=set'), { ...user, infoid: data.aid, type: 1, v: data.fav === 1 ? 0 : 1 });
       if (!res.ok) return;
       trackEvent(ctx, 'fav_done', { label });
@@ -358,12 +359,13 @@ export class DetailWeb implements ScreenController {
       return;
     }
     if (this.posting) return;
-    const user = this.userFields();
+    this.posting = true;
+    const user = await this.userFields();
     if (!user) {
+      this.posting = false;
       dialog.showToast({ title: '登录信息异常，请重新登录', icon: 'none' });
       return;
     }
-    this.posting = true;
     dialog.showLoading({ title: '发布中' });
     trackEvent(ctx, 'submit_news_comment');
     try {

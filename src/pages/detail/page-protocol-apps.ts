@@ -15,7 +15,7 @@ const enc = encodeURIComponent;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The envelope of the current user; without a user it still carries the time, its user fields absent. */
-export function userTokenEnvelope(ctx: AppContext): TextResult {
+export function userTokenEnvelope(ctx: AppContext): Promise<TextResult> {
   if (ctx.globalData.userLogin) return createUserTokenForPost(ctx);
   const u = ctx.globalData.userInfo as { id?: unknown; token?: unknown };
   return rsaEncrypt(JSON.stringify({ uid: u.id, token: u.token, time: Math.floor(ctx.platform.clock.now()) }), ctx.settings.rsaServerPublicKey);
@@ -145,8 +145,8 @@ async function getWeixinUserInfo(s: DetailWeb, m: PageMessage): Promise<void> {
 
 /** Navigation, other apps, the device, the account and statistics. */
 export const APP_ACTIONS: Record<string, ActionHandler> = {
-  getUserToken(s, m) {
-    const token = userTokenEnvelope(s.ctx);
+  async getUserToken(s, m) {
+    const token = await userTokenEnvelope(s.ctx);
     if (!token.ok) {
       s.ctx.log('warn', SOURCE, 'user token not built', token.error);
       return;

@@ -26,8 +26,8 @@ async function openArticle(options: FakePlatformOptions & { login?: boolean; que
   return { ...t, screen, post, scripts, prompts, flush, opened };
 }
 
-function decrypt(b64: string): unknown {
-  const plain = rsaDecrypt(b64, serverPair.privatePem);
+async function decrypt(b64: string): Promise<unknown> {
+  const plain = await rsaDecrypt(b64, serverPair.privatePem);
   if (!plain.ok) throw new Error(plain.error);
   return JSON.parse(plain.value);
 }
@@ -92,14 +92,16 @@ describe('page protocol: privacy gate and answer forms', () => {
   it('getUserToken builds a fresh envelope, with a user and without one', async () => {
     const user = await openArticle({ login: true });
     user.post({ action: 'getUserToken', callback: 'onUserToken' });
+    await user.flush();
     const [script] = user.scripts().filter((s) => s.startsWith('onUserToken('));
     const token = JSON.parse(script!.slice('onUserToken('.length, -1)).token as string;
-    expect(decrypt(token)).toEqual({ uid: 9, token: 'tk9', time: user.platform.clock.now() });
+    expect(await decrypt(token)).toEqual({ uid: 9, token: 'tk9', time: user.platform.clock.now() });
 
     const guest = await openArticle();
     guest.post({ action: 'getUserToken', callback: 'onUserToken' });
+    await guest.flush();
     const guestToken = JSON.parse(guest.scripts()[0]!.slice('onUserToken('.length, -1)).token as string;
-    expect(decrypt(guestToken)).toEqual({ time: guest.platform.clock.now() });
+    expect(await decrypt(guestToken)).toEqual({ time: guest.platform.clock.now() });
   });
 
   it('getSystemInfo adds the app version to the screen record; trigEvent only with consent', async () => {

@@ -291,7 +291,7 @@ export class HomePrompts {
     const started = this.now();
     const id = gd.userInfo?.id;
     if (started - gd.lastUpdateUserActiveTime < interval || gd.appRunStatus !== 'onShow' || !gd.userLogin || id === undefined || id === null || id === '') return;
-    const token = createUserTokenForPost(ctx, true);
+    const token = await createUserTokenForPost(ctx, true);
     if (!token.ok) return ctx.log('warn', SOURCE, 'activity not reported', token.error);
     const fields: FormFields = { action: 'updateUserActiveTime', token: token.value };
     const info = gd.systemInfo;

@@ -147,7 +147,7 @@ export class Login implements ScreenController {
     this.codeBusy = true;
     try {
       const mobile = data.inputMobileNumber;
-      const res = await postForm(ctx, apiAddress(ctx, 'smscode.php?action=send'), { actionId: 1, mobile, tk: smsDigest(ctx, mobile) });
+      const res = await postForm(ctx, apiAddress(ctx, 'smscode.php?action=send'), { actionId: 1, mobile, tk: await smsDigest(ctx, mobile) });
       if (!res.ok) return;
       if (isSuccess(res.value.data)) this.startCountdown();
       else this.toast(replyMsg(res.value.data) ?? '');
@@ -179,8 +179,8 @@ export class Login implements ScreenController {
   }
 
   /** A login reply with status 1: logged in, back to the screen that asked for it. */
-  private succeed(type: string, user: unknown): boolean {
-    const state = setLoginState(this.ctx, user);
+  private async succeed(type: string, user: unknown): Promise<boolean> {
+    const state = await setLoginState(this.ctx, user);
     if (!state.ok) {
       this.ctx.platform.dialog.hideLoading();
       this.toast('登录失败，请重试');
@@ -217,7 +217,7 @@ export class Login implements ScreenController {
         return;
       }
       if (isSuccess(res.value.data)) {
-        this.succeed('smscode', res.value.data.user);
+        await this.succeed('smscode', res.value.data.user);
       } else {
         dialog.hideLoading();
         this.toast(replyMsg(res.value.data) ?? '');
@@ -268,7 +268,7 @@ export class Login implements ScreenController {
         return;
       }
       if (isSuccess(res.value.data)) {
-        this.succeed(type, res.value.data.user);
+        await this.succeed(type, res.value.data.user);
       } else {
         dialog.hideLoading();
         this.toast(replyMsg(res.value.data) ?? '');

@@ -1,0 +1,52 @@
+// Each module that imports a part of Vant also imports that part's styles (and nothing else of
+// Vant's CSS), so a route carries only the styles of the components it uses.
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const FUNCTION_PARTS: Record<string, string> = {
+  showToast: 'toast',
+  closeToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+  showImagePreview: 'image-preview',
+};
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+
+/** The Vant parts a module's `import { … } from 'vant'` lines name (types left out). */
+export function vantParts(code: string): string[] {
+  const parts = new Set<string>();
+  for (const m of code.matchAll(/import\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    if (m[1]) continue;
+    for (const spec of m[2]!.split(',')) {
+      const s = spec.trim();
+      if (!s || s.startsWith('type ')) continue;
+      const name = s.split(/\s+as\s+/)[0]!.trim();
+      const part = FUNCTION_PARTS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : undefined);
+      if (part) parts.add(part);
+    }
+  }
+  return [...parts];
+}
+
+export function vantStyles(): Plugin {
+  const root = join(dirname(createRequire(import.meta.url).resolve('vant/package.json')), 'es');
+  return {
+    name: 'quillora-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(ts|vue|js)(\?|$)/.test(id) || !code.includes('vant')) return undefined;
+      const styles = vantParts(code).filter((p) => existsSync(join(root, p, 'style', 'index.mjs')));
+      if (!styles.length) return undefined;
+      return { code: `${styles.map((p) => `import 'vant/es/${p}/style/index';`).join('\n')}\n${code}`, map: null };
+    },
+  };
+}
