@@ -1,5 +1,5 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import DialogHost from './DialogHost.vue';
 import { WebDialog } from './web';
@@ -18,6 +18,11 @@ const click = async (root: Element | undefined, text: string) => {
   b.click();
   await flush();
 };
+
+// The dialog parts load on first use; loaded up front, a flush is enough for a dialog to show.
+beforeAll(async () => {
+  await Promise.all([import('./web-vant'), import('./DialogParts.vue')]);
+});
 
 // Vant keeps one dialog and one toast mounted for the whole run, so only the hosts are removed.
 const hosts: VueWrapper[] = [];

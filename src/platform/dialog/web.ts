@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions } from 'vant';
+import type { ToastOptions as VantToastOptions } from 'vant';
 import { markRaw, reactive } from 'vue';
 import { fail, ok, type Result } from '../result';
 import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
@@ -54,7 +54,22 @@ export class WebDialog implements DialogPort {
   private toastKind: 'toast' | 'loading' | undefined;
   private seq = 0;
 
+  private vantLoad: Promise<typeof import('./web-vant')> | undefined;
+
   constructor(private readonly options: WebDialogOptions = {}) {}
+
+  /** Vant's dialog functions; calls made before they load run in their order once they have. */
+  private vant(): Promise<typeof import('./web-vant')> {
+    this.vantLoad ??= import('./web-vant').catch((e: unknown) => {
+      this.vantLoad = undefined;
+      throw e;
+    });
+    return this.vantLoad;
+  }
+
+  private withVant(use: (v: typeof import('./web-vant')) => void): void {
+    this.vant().then(use, () => undefined);
+  }
 
   private get teleport(): HTMLElement | string {
     return this.options.teleport?.() ?? 'body';
@@ -62,8 +77,14 @@ export class WebDialog implements DialogPort {
 
   showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
     const showCancel = o.showCancel !== false;
-    return this.queue(() =>
-      showDialog({
+    return this.queue(async () => {
+      let v: typeof import('./web-vant');
+      try {
+        v = await this.vant();
+      } catch {
+        return { confirm: false, cancel: true };
+      }
+      return v.showDialog({
         ...(o.title ? { title: o.title } : {}),
         message: o.content,
         allowHtml: false,
@@ -76,25 +97,28 @@ export class WebDialog implements DialogPort {
       }).then(
         () => ({ confirm: true, cancel: false }),
         () => ({ confirm: false, cancel: true }),
-      ),
-    );
+      );
+    });
   }
 
   showToast(o: ToastOptions): void {
     this.toastKind = 'toast';
-    showToast({
+    const teleport = this.teleport;
+    this.withVant((v) =>
+      v.showToast({
       message: o.title,
       type: TOAST_TYPE[o.icon ?? 'success'],
       duration: o.duration ?? 1500,
       position: TOAST_POSITION[o.position ?? 'center'],
       forbidClick: o.mask === true,
-      teleport: this.teleport,
-    });
+      teleport,
+      }),
+    );
   }
   hideToast(): void {
     if (this.toastKind !== 'toast') return;
     this.toastKind = undefined;
-    closeToast();
+    this.withVant((v) => v.closeToast());
   }
 
   showActionSheet(o: { itemList: string[]; title?: string }): Promise<Result<{ tapIndex: number }>> {
@@ -116,12 +140,13 @@ export class WebDialog implements DialogPort {
 
   showLoading(o: { title: string; mask?: boolean }): void {
     this.toastKind = 'loading';
-    showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0, teleport: this.teleport });
+    const teleport = this.teleport;
+    this.withVant((v) => v.showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0, teleport }));
   }
   hideLoading(): void {
     if (this.toastKind !== 'loading') return;
     this.toastKind = undefined;
-    closeToast();
+    this.withVant((v) => v.closeToast());
   }
 
   nativeConfirm(o: { message: string; title?: string; buttons: string[] }): Promise<{ index: number }> {
@@ -143,23 +168,25 @@ export class WebDialog implements DialogPort {
 
   nativeToast(message: string): void {
     this.toastKind = 'toast';
-    showToast({ message, type: 'text', duration: 2000, position: 'bottom', teleport: this.teleport });
+    const teleport = this.teleport;
+    this.withVant((v) => v.showToast({ message, type: 'text', duration: 2000, position: 'bottom', teleport }));
   }
 
   nativeAlert(message: string, title?: string): Promise<void> {
-    return this.queue(() =>
-      showDialog({
-        ...(title ? { title } : {}),
-        message,
-        allowHtml: false,
-        confirmButtonText: '确定',
-        closeOnPopstate: false,
-        teleport: this.teleport,
-      }).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    return this.queue(async () => {
+      const v = await this.vant().catch(() => undefined);
+      if (!v) return;
+      await v
+        .showDialog({
+          ...(title ? { title } : {}),
+          message,
+          allowHtml: false,
+          confirmButtonText: '确定',
+          closeOnPopstate: false,
+          teleport: this.teleport,
+        })
+        .catch(() => undefined);
+    });
   }
 
   showWaiting(title: string): WaitingHandle {
