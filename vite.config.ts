@@ -1,14 +1,20 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vantStyles } from './tools/vite/vant-styles';
+import { homeChunkName, homeRoutePreload } from './tools/vite/home-route.ts';
+import { vantStyles } from './tools/vite/vant-styles.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), homeRoutePreload()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(); the options API's runtime is not needed.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: 'dist',
@@ -16,6 +22,11 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // The byte budget check reads which chunks the home route needs.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: homeChunkName(fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '')) }] },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -178,6 +178,7 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     Object.assign(run, { firstTitle: b.first, lcp: b.lcp, fcp: b.fcp, loafStart: b.loaf });
     const before = net.finishedBy(b.origin + b.first);
     run.requestsBeforeTitle = before.length;
+    if (process.env.BENCH_DEBUG) for (const r of before) console.log(`  ${target.name} ${r.type ?? ''} ${r.bytes} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
     run.bytesBeforeTitle = before.reduce((s, r) => s + r.bytes, 0);
     let js = 0;
     let css = 0;

@@ -27,7 +27,8 @@ function storage(): Storage | undefined {
 async function readConfig(): Promise<{ ok: true; settings: Settings } | { ok: false; error: string }> {
   let raw: unknown;
   try {
-    const res = await fetch('/config.json', { cache: 'no-store' });
+    // The server sends it uncached; a plain request lets the browser use the page's preload.
+    const res = await fetch('/config.json');
     if (!res.ok) return { ok: false, error: `config.json could not be read (HTTP ${res.status})` };
     raw = await res.json();
   } catch (e) {
