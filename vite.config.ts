@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { homeChunkName, homeRoutePreload } from './tools/vite/home-route.ts';
-import { vantStyles } from './tools/vite/vant-styles.ts';
+import { homeChunkName, homeRoutePreload } from './tools/vite/home-route';
+import { vantStyles } from './tools/vite/vant-styles';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 

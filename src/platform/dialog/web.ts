@@ -1,4 +1,5 @@
 import type { ToastOptions as VantToastOptions } from 'vant';
+import type * as VantParts from './web-vant';
 import { markRaw, reactive } from 'vue';
 import { fail, ok, type Result } from '../result';
 import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
@@ -54,12 +55,12 @@ export class WebDialog implements DialogPort {
   private toastKind: 'toast' | 'loading' | undefined;
   private seq = 0;
 
-  private vantLoad: Promise<typeof import('./web-vant')> | undefined;
+  private vantLoad: Promise<typeof VantParts> | undefined;
 
   constructor(private readonly options: WebDialogOptions = {}) {}
 
   /** Vant's dialog functions; calls made before they load run in their order once they have. */
-  private vant(): Promise<typeof import('./web-vant')> {
+  private vant(): Promise<typeof VantParts> {
     this.vantLoad ??= import('./web-vant').catch((e: unknown) => {
       this.vantLoad = undefined;
       throw e;
@@ -67,7 +68,7 @@ export class WebDialog implements DialogPort {
     return this.vantLoad;
   }
 
-  private withVant(use: (v: typeof import('./web-vant')) => void): void {
+  private withVant(use: (v: typeof VantParts) => void): void {
     this.vant().then(use, () => undefined);
   }
 
@@ -78,7 +79,7 @@ export class WebDialog implements DialogPort {
   showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
     const showCancel = o.showCancel !== false;
     return this.queue(async () => {
-      let v: typeof import('./web-vant');
+      let v: typeof VantParts;
       try {
         v = await this.vant();
       } catch {
