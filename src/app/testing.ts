@@ -20,6 +20,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     emergencyPhone: '0571-87000110',
     mapKey: 'test-map-key',
     livePushAddress: 'rtmp://live.orlmere.test/live/',
+    uploadBase: 'https://www.orlmere.test/upload_files/',
+    miniProgramId: 'gh_orlmere_test',
     tkPrefix: 'pre',
     tkSuffix: 'suf',
     tkDigest: 'sha256-hex',

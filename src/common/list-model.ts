@@ -2,6 +2,8 @@ import type { ClockPort, TimerId } from '../platform/clock/port';
 
 export const LOADING_TEXT = '加载中...';
 export const LOADED_END_TEXT = '已全部加载';
+/** Title of the loading indicator of lists that show one. */
+export const LOADING_TITLE = '加载中';
 export const REFRESH_TEXTS = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...', done: '已刷新' } as const;
 /** The pulling state ends this long after a refresh completes. */
 export const PULL_CLEAR_MS = 1000;

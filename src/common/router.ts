@@ -20,8 +20,7 @@ export interface DetailItem {
   forbidcomment?: string | number;
   share_url?: string;
   share_picurl_mini?: string;
-  show_bottom_bar?: string | number;
-  [key: string]: unknown;
+  show_bottom_bar?: unknown;
 }
 
 /** The record that server data gives to a service cell or a popup button. */

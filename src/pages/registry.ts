@@ -11,4 +11,9 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),
+  '/pages/news/search': () => import('./news/search').then((m) => m.createSearchPage),
+  '/pages/news/news-common-list': () => import('./news/news-common-list').then((m) => m.createCommonList),
+  '/pages/news/news-district': () => import('./news/news-district').then((m) => m.createNewsDistrict),
+  '/pages/special/special-item': () => import('./special/special-item').then((m) => m.createSpecialItem),
+  '/pages/service/service': () => import('./service/service').then((m) => m.createServicePage),
 };

@@ -11,4 +11,9 @@ export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = {
   '/pages/ucenter/login': () => import('./ucenter/login.vue').then((m) => m.default),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings.vue').then((m) => m.default),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page.vue').then((m) => m.default),
+  '/pages/news/search': () => import('./news/search.vue').then((m) => m.default),
+  '/pages/news/news-common-list': () => import('./news/news-common-list.vue').then((m) => m.default),
+  '/pages/news/news-district': () => import('./news/news-common-list.vue').then((m) => m.default),
+  '/pages/special/special-item': () => import('./special/special-item.vue').then((m) => m.default),
+  '/pages/service/service': () => import('./service/service.vue').then((m) => m.default),
 };

@@ -24,7 +24,7 @@ describe('config.json', () => {
       [
         'domainUrl', 'apiUrl', 'universalLinkPrefix', 'rsaServerPublicKey', 'rsaClientPrivateKey', 'uploadHost',
         'activityHost', 'forumHost', 'pushAddress', 'statsAddress', 'emergencyPhone', 'mapKey', 'livePushAddress',
-        'tkPrefix', 'tkSuffix', 'tkDigest', 'isTesting',
+        'uploadBase', 'miniProgramId', 'tkPrefix', 'tkSuffix', 'tkDigest', 'isTesting',
       ].sort(),
     );
     expect(c).toMatchObject({
@@ -38,6 +38,8 @@ describe('config.json', () => {
       statsAddress: site + 'stats/collect',
       emergencyPhone: '0571-87000110',
       livePushAddress: 'rtmp://127.0.0.1:1935/live/',
+      uploadBase: site + 'upload_files/',
+      miniProgramId: 'gh_orlmere_news',
       tkDigest: 'sha256-hex',
       isTesting: true,
     });

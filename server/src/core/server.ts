@@ -105,6 +105,8 @@ export function buildConfig(ctx: ServerContext, secrets: Secrets): Record<string
     emergencyPhone: '0571-87000110',
     mapKey: secrets.mapKey,
     livePushAddress: 'rtmp://127.0.0.1:1935/live/',
+    uploadBase: site + 'upload_files/',
+    miniProgramId: 'gh_orlmere_news',
     tkPrefix: secrets.tk.prefix,
     tkSuffix: secrets.tk.suffix,
     tkDigest: 'sha256-hex',

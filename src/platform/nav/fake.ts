@@ -89,6 +89,29 @@ export class FakeNav implements NavPort {
     this.titleTaps.add(fn);
     return { dispose: () => this.titleTaps.delete(fn) };
   }
+  /** The search input of each screen: its text and whether it has the focus. */
+  readonly searchInputs = new Map<number, { text: string; focused: boolean }>();
+  private searchConfirms = new Set<(screenId: number, text: string) => void>();
+  private searchInput(screenId: number) {
+    let input = this.searchInputs.get(screenId);
+    if (!input) this.searchInputs.set(screenId, (input = { text: '', focused: false }));
+    return input;
+  }
+  setSearchInputText(screenId: number, text: string): void {
+    this.searchInput(screenId).text = text;
+  }
+  setSearchInputFocus(screenId: number, focused: boolean): void {
+    this.searchInput(screenId).focused = focused;
+  }
+  onSearchInputConfirm(fn: (screenId: number, text: string) => void): Disposable {
+    this.searchConfirms.add(fn);
+    return { dispose: () => this.searchConfirms.delete(fn) };
+  }
+  /** The user types a text into a screen's search input and presses the search key. */
+  confirmSearch(screenId: number, text: string): void {
+    this.searchInput(screenId).text = text;
+    for (const fn of [...this.searchConfirms]) fn(screenId, text);
+  }
   async measure(screenId: number, name: string): Promise<Rect | null> {
     return (await this.measureAll(screenId, name))[0] ?? null;
   }

@@ -42,6 +42,13 @@ export interface OverlayState {
   tap?: (x: number, y: number) => void;
 }
 
+export interface SearchInputState {
+  text: string;
+  focused: boolean;
+  /** Grows with every change the screen asks for, so the input follows even the same value again. */
+  seq: number;
+}
+
 export interface NavState {
   /** Visible stack, front last. */
   stack: readonly ScreenEntry[];
@@ -53,6 +60,8 @@ export interface NavState {
   titles: Record<number, string>;
   /** Title-bar buttons set at run time, by screen. */
   titleButtons: Record<number, string[]>;
+  /** Title-bar search inputs, by screen: the text the screen set and a focus request. */
+  searchInputs: Record<number, SearchInputState>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -115,6 +124,7 @@ export class WebNav implements NavPort {
   private back = new Listeners<[]>();
   private tabTaps = new Listeners<[number]>();
   private titleTaps = new Listeners<[number, number]>();
+  private searchConfirms = new Listeners<[number, string]>();
   private underTimer: ReturnType<typeof setTimeout> | undefined;
   private overlaySeq = 0;
   private viewCache = new Map<string, Component>();
@@ -131,6 +141,7 @@ export class WebNav implements NavPort {
       underId: undefined,
       titles: reactive({}),
       titleButtons: reactive({}),
+      searchInputs: reactive({}),
       tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
@@ -176,7 +187,7 @@ export class WebNav implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const map of [this.state.titles, this.state.titleButtons]) {
+    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs]) {
       for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
     }
   }
@@ -206,6 +217,33 @@ export class WebNav implements NavPort {
   }
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.state.titleButtons[screenId] = [...types];
+  }
+  /** The search input's state of a screen, made on first use. */
+  searchInputOf(screenId: number): SearchInputState {
+    let input = this.state.searchInputs[screenId];
+    if (!input) {
+      // A search bar opens focused, as the keyboard comes up with it on a phone.
+      this.state.searchInputs[screenId] = { text: '', focused: true, seq: 0 };
+      input = this.state.searchInputs[screenId]!;
+    }
+    return input;
+  }
+  setSearchInputText(screenId: number, text: string): void {
+    const input = this.searchInputOf(screenId);
+    input.text = text;
+    input.seq++;
+  }
+  setSearchInputFocus(screenId: number, focused: boolean): void {
+    const input = this.searchInputOf(screenId);
+    input.focused = focused;
+    input.seq++;
+  }
+  onSearchInputConfirm(fn: (screenId: number, text: string) => void): Disposable {
+    return this.searchConfirms.add(fn);
+  }
+  /** The user pressed the search key in a screen's search input. */
+  confirmSearch(screenId: number, text: string): void {
+    this.searchConfirms.fire(screenId, text);
   }
   /** The buttons on the right of a screen's bar: those set at run time, else the route's share button. */
   titleButtonsOf(entry: ScreenEntry): string[] {
