@@ -67,7 +67,7 @@ describe('full-screen video screen', () => {
     await platform.clock.advance(100);
     expect(platform.media.callsOf(id)).toEqual(['requestFullScreen', 'seek', 'requestFullScreen', 'seek']);
     // Its geometry goes to the read-aloud bar like every screen's.
-    expect(shown.mock.calls.map(([o]) => Object.keys(o))).toEqual([['systemInfo']]);
+    expect(shown.mock.calls.map(([o]) => [o.isTabBarPage, o.hasPageTitleBar, o.systemInfo.screenHeight > 0])).toEqual([[false, false, true]]);
   });
 
   it('portrait videos get their box and keep the orientation', async () => {

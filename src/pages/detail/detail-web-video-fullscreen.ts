@@ -81,7 +81,7 @@ export class DetailWebVideoFullscreen implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.fullScreen) });
+    this.ctx.whenScreenShow(this.screen);
     const { clock } = this.ctx.platform;
     clock.clearTimeout(this.timer);
     this.timer = clock.setTimeout(() => {

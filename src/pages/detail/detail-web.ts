@@ -154,7 +154,7 @@ export class DetailWeb implements ScreenController {
 
   onShow(): void {
     this.setUserData();
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {

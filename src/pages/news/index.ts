@@ -196,7 +196,7 @@ export class NewsIndex implements ScreenController {
       ctx.log('info', 'pages/news/index.ts', 'system info', info);
       ctx.log('info', 'pages/news/index.ts', 'reduced system info', ctx.getPlusSystemInfo(BARS.tabWithoutTitle));
     }
-    ctx.whenPageShow({ systemInfo: info, isTabBarPage: true, hasStatusBar: false, hasPageTitleBar: false });
+    ctx.whenScreenShow(this.screen, info);
   }
 
   onHide(): void {
