@@ -162,12 +162,17 @@ export class ListModel<T> {
 
   /** The pull was released past the area: refresh unless a request is in flight. */
   refreshData(): void {
+    if (this.beginRefresh()) void this.load(true);
+  }
+
+  /** Puts the list into the refreshing state; false while a request is in flight (nothing changes then). */
+  beginRefresh(): boolean {
     const d = this.data;
-    if (d.isLoading) return;
+    if (d.isLoading) return false;
     d.pulling = true;
     d.refreshing = true;
     d.refreshText = REFRESH_TEXTS.refreshing;
-    void this.load(true);
+    return true;
   }
 
   private refreshDone(): void {

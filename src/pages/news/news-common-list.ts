@@ -70,7 +70,7 @@ export class CommonList implements ScreenController {
   }
 
   onShow(): void {
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {

@@ -57,7 +57,7 @@ export class SearchPage implements ScreenController {
   }
 
   onShow(): void {
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {

@@ -65,7 +65,7 @@ export class ServicePage implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onUnload(): void {

@@ -1,6 +1,6 @@
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isEndReply } from '../../common/api';
 import { listFields, ListModel, LOADING_TITLE, recordsOf, type PageOutcome } from '../../common/list-model';
@@ -52,7 +52,10 @@ export class SpecialItem implements ScreenController {
   readonly list: ListModel<NewsItem>;
   private closed = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
     this.list = new ListModel(this.data, {
       timers: ctx.platform.clock,
       fetch: () => this.fetchPage(),
@@ -71,7 +74,7 @@ export class SpecialItem implements ScreenController {
   }
 
   onShow(): void {
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {
@@ -201,4 +204,4 @@ export class SpecialItem implements ScreenController {
   }
 }
 
-export const createSpecialItem: ControllerFactory = (ctx) => new SpecialItem(ctx);
+export const createSpecialItem: ControllerFactory = (ctx, screen) => new SpecialItem(ctx, screen);
