@@ -91,6 +91,11 @@ export class ServicePage implements ScreenController {
     this.remeasureTimer = ctx.platform.clock.setTimeout(() => void this.measure(), REMEASURE_MS);
   }
 
+  /** The view drew the columns. */
+  columnsDrawn(): void {
+    void this.measure();
+  }
+
   async measure(): Promise<void> {
     const nav = this.ctx.platform.nav;
     const [first, blocks] = await Promise.all([nav.measure(this.screen.id, MEASURE.leftItem), nav.measureAll(this.screen.id, MEASURE.block)]);
