@@ -34,6 +34,7 @@ describe('search screen: hot words', () => {
     const t = await openSearch();
     expect(t.c.data.keywordGuideArr).toEqual(['地铁', '天气', '马拉松', '医保', '供暖', '垃圾分类', '公交', '空', '空']);
     expect(t.platform.stats.events).toEqual(['enter_search_page']);
+    expect(t.platform.nav.searchInputs.get(t.screen.id)).toEqual({ text: '', focused: true });
     t.c.tapHotWord(8);
     expect(t.http.sent).toHaveLength(0);
     t.http.once('searchnew.php', { status: 1, list: page(500) });

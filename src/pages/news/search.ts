@@ -53,6 +53,8 @@ export class SearchPage implements ScreenController {
     data.keywordGuideArr = grid.words;
     this.wordCount = grid.count;
     data.systemInfo = ctx.getSystemInfo(BARS.pushedWithTitle);
+    // The keyboard comes up with the screen.
+    ctx.platform.nav.setSearchInputFocus(this.screen.id, true);
     trackEvent(ctx, 'enter_search_page');
   }
 
