@@ -129,4 +129,11 @@ describe('topic screen: sharing', () => {
     await t.flush();
     expect(t.platform.share.shares[1]).toMatchObject({ provider: 'weixin', type: 0, href: 'https://www.orlmere.test/wap/special.php?ztid=301', imageUrl: 'https://p/mini.jpg' });
   });
+
+  it('without a configured mini program a WeChat chat gets the link', async () => {
+    const t = await openTopic();
+    (t.ctx.settings as { miniProgramId: string }).miniProgramId = '';
+    expect(t.c.shareOptions(0)).not.toHaveProperty('miniProgram');
+    expect(t.c.shareOptions(0).strShareUrl).toBe('https://www.orlmere.test/wap/special.php?ztid=301');
+  });
 });

@@ -185,7 +185,8 @@ export class SpecialItem implements ScreenController {
       strShareImageUrl: s.share_picurl,
       strShareImageMiniUrl: s.share_picurl_mini,
     };
-    if (index === SHARE_TARGET.weixinSession) {
+    // Without a configured mini program the chat gets the plain link rather than a card that cannot open.
+    if (index === SHARE_TARGET.weixinSession && this.ctx.settings.miniProgramId) {
       options.type = 5;
       options.miniProgram = {
         id: this.ctx.settings.miniProgramId,
