@@ -9,6 +9,7 @@ import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { channelKind, isEmptyCursor, recordsOf } from './channel';
 import { NewsPageVideo } from './news-page-video';
@@ -95,6 +96,8 @@ export class NewsPage {
   readonly data;
   /** The page's players. */
   readonly video: NewsPageVideo;
+  /** Pull-to-refresh and paging of the list. */
+  readonly pull: PullToRefresh;
   private pullTimer: TimerId | undefined;
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
@@ -144,6 +147,7 @@ export class NewsPage {
       currentLiveVideoStatus: '' as '' | 'playing' | 'stop',
     });
     this.video = new NewsPageVideo(this);
+    this.pull = new PullToRefresh(this);
     this.off.push(
       ctx.bus.on(BusEvents.stopvideo, () => this.video.stopVideos()),
       ctx.bus.on(BusEvents.hideshare, () => {
