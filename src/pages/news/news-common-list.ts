@@ -8,6 +8,7 @@ import { shortNewsItem, type NewsItem, type PictureRule, type RawNewsEntry } fro
 import { doGoDetail } from '../../common/router';
 import type { SystemInfo } from '../../common/types';
 import { safeDecode } from '../../common/util';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 /** A tab of a common list: one sub-list of its tab type. */
 export interface CommonTab {
@@ -40,6 +41,8 @@ export class CommonList implements ScreenController {
     systemInfo: undefined as SystemInfo | undefined,
   });
   readonly list: ListModel<NewsItem>;
+  /** Paging by scrolling and pull-to-refresh. */
+  readonly pull: PullToRefresh;
   private closed = false;
 
   constructor(
@@ -54,6 +57,7 @@ export class CommonList implements ScreenController {
       // A page of the tab left behind must not land in the tab now shown.
       dropStaleReplies: true,
     });
+    this.pull = new PullToRefresh(this.list);
   }
 
   onLoad(query: Record<string, string> = {}): void {

@@ -9,6 +9,7 @@ import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { channelKind } from './channel';
 import { NewsPageVideo } from './news-page-video';
@@ -94,6 +95,8 @@ export class NewsPage {
   readonly video: NewsPageVideo;
   /** Paging, the end state and the pull-to-refresh states of the page's list. */
   readonly list: ListModel<NewsItem>;
+  /** Pull-to-refresh and paging of the list. */
+  readonly pull: PullToRefresh;
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
@@ -151,6 +154,7 @@ export class NewsPage {
       onSettled: (_refresh, outcome) => this.loadSettled(outcome),
     });
     this.video = new NewsPageVideo(this);
+    this.pull = new PullToRefresh(this);
     this.off.push(
       ctx.bus.on(BusEvents.stopvideo, () => this.video.stopVideos()),
       ctx.bus.on(BusEvents.hideshare, () => {

@@ -8,6 +8,7 @@ import { searchNewsItem, type NewsItem, type RawNewsEntry } from '../../common/n
 import { doGoDetail } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
+import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 /** Fills the last row of hot words. */
 export const PLACEHOLDER_WORD = '空';
@@ -34,6 +35,8 @@ export class SearchPage implements ScreenController {
   /** How many entries of the grid are real words; the rest are placeholders. */
   private wordCount = 0;
   readonly list: ListModel<NewsItem>;
+  /** Paging by scrolling. */
+  readonly pull: PullToRefresh;
 
   constructor(
     private readonly ctx: AppContext,
@@ -45,6 +48,7 @@ export class SearchPage implements ScreenController {
       // A reply for a keyword no longer shown must not land in the new results.
       dropStaleReplies: true,
     });
+    this.pull = new PullToRefresh(this.list, PAGING_ONLY);
   }
 
   onLoad(): void {

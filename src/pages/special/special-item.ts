@@ -10,6 +10,7 @@ import { share, SHARE_TARGET, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { safeDecode } from '../../common/util';
+import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 
 /** The topic record of the reply's `special`. */
@@ -50,6 +51,8 @@ export class SpecialItem implements ScreenController {
   });
   readonly ui = shallowReactive({ sharePanel: undefined as SharePanel | undefined });
   readonly list: ListModel<NewsItem>;
+  /** Paging by scrolling. */
+  readonly pull: PullToRefresh;
   private closed = false;
 
   constructor(
@@ -63,6 +66,7 @@ export class SpecialItem implements ScreenController {
       // A page of the tag left behind must not land in the new tag's list.
       dropStaleReplies: true,
     });
+    this.pull = new PullToRefresh(this.list, PAGING_ONLY);
   }
 
   onLoad(query: Record<string, string> = {}): void {

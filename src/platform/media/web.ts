@@ -1,4 +1,5 @@
 import type { WebFileStore } from '../device/web-files';
+import { Listeners } from '../listeners';
 import { NOT_IN_BROWSER, unavailable } from '../result';
 import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
 import { WebAudioPlayer } from './web-audio';
@@ -29,15 +30,15 @@ export class WebMedia implements MediaPort {
     if (this.recorder) return this.recorder;
     const files = this.host.files;
     if (files) return (this.recorder = new WebRecorder(files));
-    const errors: ((e: { message: string }) => void)[] = [];
+    const errors = new Listeners<[{ message: string }]>();
     return {
       start: () => {
-        for (const fn of errors) fn({ message: `recorder ${NOT_IN_BROWSER}` });
+        errors.fire({ message: `recorder ${NOT_IN_BROWSER}` });
       },
       stop: () => undefined,
       onStart: () => undefined,
       onStop: () => undefined,
-      onError: (fn) => void errors.push(fn),
+      onError: (fn) => void errors.add(fn),
     };
   }
   speak(text: string, handlers: SpeechHandlers): void {
