@@ -1,4 +1,7 @@
 import type { ClockPort, TimerId } from '../platform/clock/port';
+import { getJson, isEndReply } from './api';
+import type { RawNewsEntry } from './news-item';
+import type { CoreContext } from './types';
 
 export const LOADING_TEXT = '加载中...';
 export const LOADED_END_TEXT = '已全部加载';
@@ -198,4 +201,41 @@ export class ListModel<T> {
 /** The records of a reply list; anything else in it (null, texts, lists) is dropped. */
 export function recordsOf<R extends object>(list: unknown): R[] | undefined {
   return Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as R[]) : undefined;
+}
+
+export interface ListPageRequest<T> {
+  /** The reply member that holds the entries. */
+  field: 'list' | 'atclist';
+  /** Turns one raw entry into a row. */
+  map(raw: RawNewsEntry, now: number): T;
+  /** The cursor after a page, from its last raw entry; undefined leaves it. */
+  cursor(last: RawNewsEntry): Cursor | undefined;
+  /** Shows the loading indicator while the request runs. */
+  loading?: boolean;
+  /** Sees every reply before it is read (the title of a common list comes with each). */
+  onReply?(reply: Record<string, unknown>): void;
+  /** Source file named in the log line of a failure. */
+  source: string;
+}
+
+/** GETs one page of a news list and reads it: `status` 0 is the end, anything else a page of entries. */
+export async function getListPage<T>(
+  ctx: Pick<CoreContext, 'platform' | 'settings' | 'log'>,
+  url: string,
+  request: ListPageRequest<T>,
+): Promise<PageOutcome<T>> {
+  if (request.loading) ctx.platform.dialog.showLoading({ title: LOADING_TITLE });
+  const res = await getJson(ctx, url);
+  if (request.loading) ctx.platform.dialog.hideLoading();
+  if (!res.ok) {
+    ctx.log('warn', request.source, 'list not loaded', res.error.message);
+    return { kind: 'failed' };
+  }
+  const reply = res.value.data;
+  request.onReply?.(reply);
+  if (isEndReply(reply)) return { kind: 'end' };
+  const raw = recordsOf<RawNewsEntry>(reply[request.field]) ?? [];
+  const now = ctx.platform.clock.now();
+  const last = raw[raw.length - 1];
+  return { kind: 'page', items: raw.map((e) => request.map(e, now)), cursor: last ? request.cursor(last) : undefined };
 }

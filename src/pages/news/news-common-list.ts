@@ -2,9 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
-import { apiAddress, getJson, isEndReply, isSuccess } from '../../common/api';
-import { isEmptyCursor, listFields, ListModel, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
-import { shortNewsItem, type NewsItem, type PictureRule, type RawNewsEntry } from '../../common/news-item';
+import { apiAddress, getJson, isSuccess } from '../../common/api';
+import { getListPage, isEmptyCursor, listFields, ListModel, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
+import { shortNewsItem, type NewsItem, type PictureRule } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import type { SystemInfo } from '../../common/types';
 import { safeDecode } from '../../common/util';
@@ -106,26 +106,21 @@ export class CommonList implements ScreenController {
     this.list.refreshData();
   }
 
-  private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
+  private fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
     const { ctx, data, kind } = this;
     const o = data.pageOptions;
     const cursor = data.requestParams.minId;
     let url = apiAddress(ctx, `commonlistshow.php?tabType=${encodeURIComponent(o.tabType)}&type=${encodeURIComponent(o.type)}`);
     if (!refresh && !isEmptyCursor(cursor)) url += `&minid=${encodeURIComponent(String(cursor))}`;
-    const res = await getJson(ctx, url);
-    if (!res.ok) {
-      ctx.log('warn', kind.source, 'list not loaded', res.error.message);
-      return { kind: 'failed' };
-    }
-    const reply = res.value.data;
-    if (!this.closed && typeof reply.atclistName === 'string') ctx.platform.nav.setTitle(this.screen.id, reply.atclistName);
-    if (isEndReply(reply)) return { kind: 'end' };
-    const raw = recordsOf<RawNewsEntry>(reply.atclist) ?? [];
-    const now = ctx.platform.clock.now();
-    const last = raw[raw.length - 1];
-    let next: Cursor | undefined;
-    if (last) next = present(last.loadmoreflag) ? last.loadmoreflag : kind.fallbackToId && present(last.id) ? last.id : undefined;
-    return { kind: 'page', items: raw.map((e) => shortNewsItem(e, now, kind.picture)), cursor: next };
+    return getListPage(ctx, url, {
+      field: 'atclist',
+      map: (e, now) => shortNewsItem(e, now, kind.picture),
+      cursor: (last) => (present(last.loadmoreflag) ? last.loadmoreflag : kind.fallbackToId && present(last.id) ? last.id : undefined),
+      onReply: (reply) => {
+        if (!this.closed && typeof reply.atclistName === 'string') ctx.platform.nav.setTitle(this.screen.id, reply.atclistName);
+      },
+      source: kind.source,
+    });
   }
 
   /** A tab of another sub-list starts that list from its first page. */

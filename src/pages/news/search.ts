@@ -2,9 +2,9 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
-import { apiAddress, getJson, isEndReply } from '../../common/api';
-import { isEmptyCursor, listFields, ListModel, LOADING_TITLE, recordsOf, type PageOutcome } from '../../common/list-model';
-import { searchNewsItem, type NewsItem, type RawNewsEntry } from '../../common/news-item';
+import { apiAddress } from '../../common/api';
+import { getListPage, isEmptyCursor, listFields, ListModel, type PageOutcome } from '../../common/list-model';
+import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
@@ -122,24 +122,18 @@ export class SearchPage implements ScreenController {
     this.list.loadMore();
   }
 
-  private async fetchPage(): Promise<PageOutcome<NewsItem>> {
+  private fetchPage(): Promise<PageOutcome<NewsItem>> {
     const { ctx, data } = this;
     const cursor = data.requestParams.minId;
     let url = apiAddress(ctx, `searchnew.php?keyword=${encodeURIComponent(data.keyword)}`);
     if (!isEmptyCursor(cursor) && Number(cursor) > 0) url += `&id=${cursor}`;
-    ctx.platform.dialog.showLoading({ title: LOADING_TITLE });
-    const res = await getJson(ctx, url);
-    ctx.platform.dialog.hideLoading();
-    if (!res.ok) {
-      ctx.log('warn', 'pages/news/search.ts', 'search failed', res.error.message);
-      return { kind: 'failed' };
-    }
-    const reply = res.value.data;
-    if (isEndReply(reply)) return { kind: 'end' };
-    const raw = recordsOf<RawNewsEntry>(reply.list) ?? [];
-    const now = ctx.platform.clock.now();
-    const last = raw[raw.length - 1];
-    return { kind: 'page', items: raw.map((e) => searchNewsItem(e, now, 'first')), cursor: last?.id ?? undefined };
+    return getListPage(ctx, url, {
+      field: 'list',
+      map: (e, now) => searchNewsItem(e, now, 'first'),
+      cursor: (last) => last.id,
+      loading: true,
+      source: 'pages/news/search.ts',
+    });
   }
 
   goDetail(item: NewsItem): void {

@@ -2,9 +2,9 @@ import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
-import { apiAddress, getJson, isEndReply } from '../../common/api';
-import { listFields, ListModel, LOADING_TITLE, recordsOf, type PageOutcome } from '../../common/list-model';
-import { searchNewsItem, type NewsItem, type RawNewsEntry } from '../../common/news-item';
+import { apiAddress, getJson } from '../../common/api';
+import { getListPage, listFields, ListModel, type PageOutcome } from '../../common/list-model';
+import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import { share, SHARE_TARGET, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
@@ -123,31 +123,24 @@ export class SpecialItem implements ScreenController {
     this.list.loadMore();
   }
 
-  private async fetchPage(): Promise<PageOutcome<NewsItem>> {
+  private fetchPage(): Promise<PageOutcome<NewsItem>> {
     const { ctx, data } = this;
     const minId = Number(data.requestParams.minId);
     const url =
       apiAddress(ctx, `ztlistshow.php?action=getList&id=${encodeURIComponent(data.ztid)}`) +
       (minId > 0 ? `&aid=${minId}` : '') +
       `&tag=${encodeURIComponent(data.currentTag)}&v=2`;
-    ctx.platform.dialog.showLoading({ title: LOADING_TITLE });
-    const res = await getJson(ctx, url);
-    ctx.platform.dialog.hideLoading();
-    if (!res.ok) {
-      ctx.log('warn', 'pages/special/special-item.ts', 'articles not loaded', res.error.message);
-      return { kind: 'failed' };
-    }
-    const reply = res.value.data;
-    if (isEndReply(reply)) return { kind: 'end' };
-    const raw = recordsOf<RawNewsEntry>(reply.atclist) ?? [];
-    const now = ctx.platform.clock.now();
-    const items = raw.map((e) => {
-      const item = searchNewsItem(e, now, 'asSent');
-      if (item.image_url === '') delete item.image_url;
-      return item;
+    return getListPage(ctx, url, {
+      field: 'atclist',
+      map: (e, now) => {
+        const item = searchNewsItem(e, now, 'asSent');
+        if (item.image_url === '') delete item.image_url;
+        return item;
+      },
+      cursor: (last) => last.id,
+      loading: true,
+      source: 'pages/special/special-item.ts',
     });
-    const last = raw[raw.length - 1];
-    return { kind: 'page', items, cursor: last?.id ?? undefined };
   }
 
   /** Another tag starts from its first page, also after the previous tag's list had ended. */
