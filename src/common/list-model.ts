@@ -63,8 +63,8 @@ export interface ListModelOptions<T> {
   /** The footer shows while a page loads too, not only at the end. */
   footerWhileLoading?: boolean;
   /**
-   * A next-page reply that arrives after a later refresh started belongs to the list as it was
-   * (another tab, another keyword) and is dropped.
+   * A reply that arrives after a later refresh started belongs to the list as it was (another tab,
+   * another keyword) and is dropped.
    */
   dropStaleReplies?: boolean;
   /** Runs when a page reply has been applied (after the list changed). */
@@ -102,11 +102,13 @@ export class ListModel<T> {
     d.isLoading = true;
     const outcome = await this.options.fetch(refresh);
     if (this.disposed) return;
-    const stale = !refresh && generation !== this.generation && this.options.dropStaleReplies === true;
+    const current = generation === this.generation;
+    const dropping = this.options.dropStaleReplies === true;
+    const stale = !current && dropping;
     if (!stale) this.apply(outcome, refresh);
-    // A refresh that overtook this load still owns the flag until its own reply.
-    if (refresh || generation === this.generation) d.isLoading = false;
-    if (refresh) this.refreshDone();
+    // A refresh that overtook this load still owns the flags until its own reply.
+    if (current || (refresh && !dropping)) d.isLoading = false;
+    if (refresh && !stale) this.refreshDone();
     this.options.onSettled?.(refresh, outcome, !stale);
   }
 

@@ -131,6 +131,16 @@ describe('search screen: results', () => {
     t.http.reply('searchnew.php', { status: 1, list: page(490) });
     await t.flush();
     expect(t.c.data.dataList.map((i) => i.id)).toEqual([100, 99]);
+
+    // Two keywords in quick succession: the first one's late answer does not replace the second's.
+    t.search('公交');
+    t.search('医保');
+    t.http.reply('keyword=%E5%8C%BB%E4%BF%9D', { status: 1, list: page(60, 1) });
+    await t.flush();
+    t.http.reply('keyword=%E5%85%AC%E4%BA%A4', { status: 1, list: page(80, 1) });
+    await t.flush();
+    expect(t.c.data).toMatchObject({ keyword: '医保', isLoading: false });
+    expect(t.c.data.dataList.map((i) => i.id)).toEqual([60]);
   });
 
   it('a result opens its article once per 200 ms and is counted; the close button goes back', async () => {
