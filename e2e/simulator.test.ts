@@ -61,6 +61,20 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     expect(await (await fav).json()).toMatchObject({ status: 1 });
   });
 
+  it('serves the full-screen player poster as a picture the browser draws', async () => {
+    const page = await demo.open('?device=android');
+    const size = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => resolve([]);
+          img.src = '/static/cover.jpg';
+        }),
+    );
+    expect(size).toEqual([640, 360]);
+  });
+
   it.each(['android', 'ios', 'ios12'])('%s: the read-aloud bar is wholly on the screen and leaves the tab bar its taps', async (preset) => {
     // A speech engine that never finishes keeps the bar up.
     const page = await phone(`?device=${preset}`, (p) =>
