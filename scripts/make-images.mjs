@@ -516,7 +516,7 @@ const bitsOf = (v, size) => (v >= 0 ? v : v + (1 << size) - 1);
 
 function encodeBlock(w, block, quant, prevDc) {
   const coef = dct(block);
-  const q = ZIGZAG.map((r, k) => Math.max(-1023, Math.min(1023, Math.round(coef[r] / quant[r]))));
+  const q = ZIGZAG.map((r) => Math.max(-1023, Math.min(1023, Math.round(coef[r] / quant[r]))));
   q[0] = Math.max(-2047, Math.min(2047, Math.round(coef[0] / quant[0])));
   const diff = q[0] - prevDc, dcSize = sizeOf(diff), dc = DC_CODES.get(dcSize);
   w.put(dc.code, dc.length);

@@ -95,6 +95,7 @@ export function openInBrowser(ctx: RouterCtx, url: string, options: Record<strin
     return true;
   }
   // Browsers ignore blanks and control characters in a scheme, so "java script:" is still a script.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(/[\u0000-\u0020]/g, ''))?.[1]?.toLowerCase();
   const refused = !scheme
     ? 'not an address'

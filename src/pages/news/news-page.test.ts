@@ -188,7 +188,8 @@ describe('channel page: child columns', () => {
   });
 
   it.each([['absent', undefined], ['blank', '']])('a fold count that is %s folds nothing away', async (_name, childmaxunfold) => {
-    const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1, childmaxunfold });
+    // The server's text reaches the prop as it stands.
+    const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1, childmaxunfold: childmaxunfold as unknown as number });
     http.on('fu_xwlm.php?lmid=4', children).on('flmxwlist_1.php', { status: 1, list: page10(90) });
     page.init();
     await flush();
