@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SimDevice } from './sim-adapters';
-import type { WebFileStore } from '../platform/device/web-files';
+import { WebDevice } from './web';
+import type { WebFileStore } from './web-files';
 
-describe('the simulated device', () => {
+describe('the browser device', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('vibrates for the asked time where the browser can, and stays quiet where it cannot', () => {
-    const device = new SimDevice({ files: {} as WebFileStore, deviceId: () => 'd', note: () => undefined });
+    const device = new WebDevice({ files: {} as WebFileStore, deviceId: () => 'd', note: () => undefined });
     const vibrate = vi.fn(() => true);
     vi.stubGlobal('navigator', { vibrate });
     device.vibrate(10);
