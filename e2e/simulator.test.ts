@@ -1,7 +1,7 @@
 import forge from 'node-forge';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
 
 /** Logs a reader in through the API, as the login screen would, and answers the record the client stores. */
 async function apiLogin(site: string, client: string, mobile: string): Promise<{ id: number; token: string }> {
@@ -30,17 +30,13 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
   /** Opens a phone with consent (and a stored reader), past the launch window. */
   async function phone(query: string, init?: (page: Page) => Promise<unknown>): Promise<Page> {
     const page = await demo.open(query, init);
-    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
-    await page.reload();
-    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await restartWithConsent(page);
     await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
-    await page.waitForTimeout(3200);
     return page;
   }
 
   async function openArticle(page: Page) {
-    const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=10483`));
-    await page.evaluate((a) => window.quilloraDevice!.openLink(`quillora://pages/detail/detail-web?url=${a}&aid=10483&comment=1`), address);
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, 10483, '&comment=1'));
     const article = page.frameLocator('iframe[data-test="article-frame"]');
     await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe('地铁三号线滨江新区站主体结构完工');
   }

@@ -107,6 +107,23 @@ export async function startDemo(options: { distDir?: string; calm?: boolean } = 
   };
 }
 
+/**
+ * Sets the phone's privacy consent and restarts the client, then waits out the launch window
+ * (3 s), after which links open at once instead of waiting for the ad screen.
+ */
+export async function restartWithConsent(page: Page, consent = true): Promise<void> {
+  await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
+  await page.reload();
+  await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await page.waitForTimeout(3200);
+}
+
+/** The app-scheme link that opens article `id` of the demo site in the article screen. */
+export function articleLink(siteOrigin: string, id: number, extra = ''): string {
+  const address = encodeURIComponent(encodeURIComponent(`${siteOrigin}/wap/showplay.php?id=${id}`));
+  return `quillora://pages/detail/detail-web?url=${address}&aid=${id}${extra}`;
+}
+
 declare global {
   interface Window {
     quilloraDevice?: Automation;
