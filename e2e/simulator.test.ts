@@ -27,11 +27,10 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
 
   const stack = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack);
 
-  /** Opens a phone with consent (and a stored reader), past the launch window. */
+  /** Opens a phone with consent (and a stored reader), past its start-up. */
   async function phone(query: string, init?: (page: Page) => Promise<unknown>): Promise<Page> {
     const page = await demo.open(query, init);
     await restartWithConsent(page);
-    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
     return page;
   }
 

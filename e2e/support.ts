@@ -107,15 +107,12 @@ export async function startDemo(options: { distDir?: string; calm?: boolean } = 
   };
 }
 
-/**
- * Sets the phone's privacy consent and restarts the client, then waits out the launch window
- * (3 s), after which links open at once instead of waiting for the ad screen.
- */
+/** Sets the phone's privacy consent, restarts the client and waits until its start-up is over. */
 export async function restartWithConsent(page: Page, consent = true): Promise<void> {
   await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
   await page.reload();
   await page.waitForFunction(() => window.quilloraDevice !== undefined);
-  await page.waitForTimeout(3200);
+  await startedUp(page);
 }
 
 /** The app-scheme link that opens article `id` of the demo site in the article screen. */
@@ -128,4 +125,15 @@ declare global {
   interface Window {
     quilloraDevice?: Automation;
   }
+}
+
+/**
+ * Waits until the start-up is over: past the launch seconds (a link then opens at once), the launch
+ * image gone and the home screen alone open.
+ */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = window.quilloraDevice?.state();
+    return s !== undefined && !s.launching && !s.launchImage && s.stack.length === 1 && s.stack[0] === '/pages/news/index';
+  }, undefined, { timeout: 15_000 });
 }
