@@ -89,6 +89,8 @@ export interface Settings {
   emergencyPhone: string;
   mapKey: string;
   livePushAddress: string;
+  /** The media centre's telephone number, written with "-" after the area code. */
+  mediaCentrePhone: string;
   tkPrefix: string;
   tkSuffix: string;
   tkDigest: string;

@@ -11,4 +11,6 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),
+  '/pages/live/push-guide': () => import('./live/push-guide').then((m) => m.createPushGuide),
+  '/pages/live/push': () => import('./live/push').then((m) => m.createLivePush),
 };

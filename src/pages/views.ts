@@ -11,4 +11,6 @@ export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = {
   '/pages/ucenter/login': () => import('./ucenter/login.vue').then((m) => m.default),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings.vue').then((m) => m.default),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page.vue').then((m) => m.default),
+  '/pages/live/push-guide': () => import('./live/push-guide.vue').then((m) => m.default),
+  '/pages/live/push': () => import('./live/push.vue').then((m) => m.default),
 };

@@ -1,13 +1,13 @@
 import type { Disposable } from './result';
 
-/** A set of parameterless listeners that fire in the order they were added. */
-export class Listeners {
-  private fns = new Set<() => void>();
-  add(fn: () => void): Disposable {
+/** A set of listeners that fire in the order they were added, each with the same arguments. */
+export class Listeners<A extends unknown[] = []> {
+  private fns = new Set<(...args: A) => void>();
+  add(fn: (...args: A) => void): Disposable {
     this.fns.add(fn);
     return { dispose: () => this.fns.delete(fn) };
   }
-  fire(): void {
-    for (const fn of [...this.fns]) fn();
+  fire(...args: A): void {
+    for (const fn of [...this.fns]) fn(...args);
   }
 }

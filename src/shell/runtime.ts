@@ -15,6 +15,7 @@ import { webVideos } from '../platform/media/web-video';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
+import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
@@ -163,6 +164,7 @@ export class ShellRuntime {
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
       media: new BrowserMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      pusher: webPushers,
       location: new SimLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,

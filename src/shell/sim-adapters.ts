@@ -5,7 +5,7 @@ import type { WebFileStore } from '../platform/device/web-files';
 import type { ChosenVideo, DevicePort } from '../platform/device/port';
 import { LOCATION_REFUSED, type LocationPort, type Position } from '../platform/location/port';
 import type { LogPort } from '../platform/log/port';
-import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from '../platform/media/port';
+import type { AudioPlayer, FullScreenPlayer, MediaPort, Recorder, SpeechHandlers, VideoContext } from '../platform/media/port';
 import { WebAudioPlayer } from '../platform/media/web-audio';
 import { WebFullScreenPlayer } from '../platform/media/web-fullscreen';
 import { WebRecorder } from '../platform/media/web-recorder';
@@ -220,15 +220,6 @@ export class BrowserMedia implements MediaPort {
   }
   closeSpeech(): void {
     this.speech.closeSpeech();
-  }
-  createLivePusher(): LivePusher {
-    return {
-      start: async () => unavailable('livePusher.start'),
-      stop: () => undefined,
-      switchCamera: () => undefined,
-      preview: () => undefined,
-      close: () => undefined,
-    };
   }
 }
 

@@ -1,4 +1,5 @@
 import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
+import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
@@ -90,17 +91,6 @@ function initialTabBar(c: TabBarConfig): TabBarState {
     items: c.items.map((item, i) => ({ text: item.text, iconPath: c.iconPath(i, false), selectedIconPath: c.iconPath(i, true) })),
     redDots: [],
   };
-}
-
-class Listeners<A extends unknown[]> {
-  private fns = new Set<(...args: A) => void>();
-  add(fn: (...args: A) => void): Disposable {
-    this.fns.add(fn);
-    return { dispose: () => this.fns.delete(fn) };
-  }
-  fire(...args: A): void {
-    for (const fn of [...this.fns]) fn(...args);
-  }
 }
 
 /** Draws the page stack, title bars, tab bar and overlays with Vue inside the phone screen. */
