@@ -1,4 +1,3 @@
-
 /** A video player drawn by a view, reached by its id. */
 export interface VideoContext {
   play(): void;
