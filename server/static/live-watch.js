@@ -69,7 +69,7 @@
             var msg = text;
             try {
               msg = JSON.parse(text).msg || text;
-            } catch (e) {
+            } catch (_e) {
               // plain text
             }
             throw new Error(msg);
