@@ -33,7 +33,7 @@ export function beautyFilters(beauty: number, whiteness: number): { base: string
   const w = Math.max(0, Math.min(9, Math.round(whiteness) || 0));
   const base = w > 0 ? `brightness(${(1 + w * 0.03).toFixed(2)}) saturate(${(1 - w * 0.02).toFixed(2)})` : 'none';
   if (b === 0) return { base };
-  return { base, smooth: { filter: `blur(${(b * 0.4).toFixed(1)}px)${base === 'none' ? '' : ` ${base}`}`, alpha: Math.min(0.8, b * 0.1) } };
+  return { base, smooth: { filter: `blur(${(b * 0.4).toFixed(1)}px)${base === 'none' ? '' : ` ${base}`}`, alpha: Math.min(0.8, b / 10) } };
 }
 
 /** Why the server refused, from a JSON `msg` or the plain text of its reply. */
