@@ -26,6 +26,15 @@
     });
   }
 
+  /** The server's msg from a JSON refusal, or its plain text. */
+  function refusal(text) {
+    try {
+      return JSON.parse(text).msg || text;
+    } catch {
+      return text;
+    }
+  }
+
   function retry() {
     if (pc) pc.close();
     pc = null;
@@ -66,13 +75,7 @@
       .then(function (res) {
         return res.text().then(function (text) {
           if (res.status !== 201) {
-            var msg = text;
-            try {
-              msg = JSON.parse(text).msg || text;
-            } catch (_e) {
-              // plain text
-            }
-            throw new Error(msg);
+            throw new Error(refusal(text));
           }
           session = res.headers.get('Location');
           return peer.setRemoteDescription({ type: 'answer', sdp: text });
