@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
-import { BARS } from '../../app/system-info';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { isRetSuccess, postForm, replyMsg, siteAddress, type ApiResult } from '../../common/api';
 import { createUserTokenForPost } from '../../common/envelope';
 import type { PusherOrientation } from '../../platform/pusher/port';
@@ -64,7 +63,10 @@ export class PushGuide implements ScreenController {
   private countSeq = 0;
   private closed = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onLoad(): void {
     void this.loadData();
@@ -73,7 +75,7 @@ export class PushGuide implements ScreenController {
   onShow(): void {
     // The push screen may have turned the screen; the guide is portrait.
     this.ctx.platform.system.lockOrientation('portrait-primary');
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onUnload(): void {
@@ -160,4 +162,4 @@ export class PushGuide implements ScreenController {
   }
 }
 
-export const createPushGuide: ControllerFactory = (ctx) => new PushGuide(ctx);
+export const createPushGuide: ControllerFactory = (ctx, screen) => new PushGuide(ctx, screen);

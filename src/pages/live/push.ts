@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { createUserTokenForPost } from '../../common/envelope';
 import type { TimerId } from '../../platform/clock/port';
@@ -77,7 +77,10 @@ export class LivePush implements ScreenController {
   private choosingBeauty = false;
   private closed = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onLoad(query: Record<string, string>): void {
     const { data, ctx } = this;
@@ -92,7 +95,7 @@ export class LivePush implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.fullScreen), hasPageTitleBar: false });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onReady(): void {
@@ -228,4 +231,4 @@ export class LivePush implements ScreenController {
   }
 }
 
-export const createLivePush: ControllerFactory = (ctx) => new LivePush(ctx);
+export const createLivePush: ControllerFactory = (ctx, screen) => new LivePush(ctx, screen);
