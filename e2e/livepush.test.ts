@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, logInBySms, startDemo, type Demo } from './support';
 
 /** Chromium's own camera and microphone (a moving test picture and a beep), granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
@@ -25,15 +25,8 @@ describe.skipIf(!hasChromium)('reporters live', () => {
     await page.waitForTimeout(3200);
 
     // A reporter logs in by SMS code like anyone.
-    const mobile = '13900002222';
     await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/login'));
-    await page.locator('[data-test="mobile"]').fill(mobile);
-    await page.locator('[data-test="agree"]').click();
-    await page.locator('[data-test="send-code"]').click();
-    await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/^\s*60 s\s*$/);
-    const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await page.locator('[data-test="code"]').fill(sms.code);
-    await page.locator('[data-test="login"]').click();
+    await logInBySms(page, demo.siteOrigin, '13900002222');
     await expect.poll(() => front(page)).not.toBe('/pages/ucenter/login');
 
     await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/live/push-guide'));

@@ -107,6 +107,20 @@ export async function startDemo(options: { distDir?: string; calm?: boolean; chr
   };
 }
 
+/**
+ * Logs in on the open login screen as a reader does: the number, the agreement, the code the demo
+ * server sent (the send button must have started its 60 s countdown).
+ */
+export async function logInBySms(page: Page, siteOrigin: string, mobile: string): Promise<void> {
+  await page.locator('[data-test="mobile"]').fill(mobile);
+  await page.locator('[data-test="agree"]').click();
+  await page.locator('[data-test="send-code"]').click();
+  await page.waitForFunction(() => /^\s*60 s\s*$/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''), undefined, { timeout: 5000 });
+  const sms = (await (await fetch(`${siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  await page.locator('[data-test="code"]').fill(sms.code);
+  await page.locator('[data-test="login"]').click();
+}
+
 declare global {
   interface Window {
     quilloraDevice?: Automation;

@@ -4,17 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { LivePusherSettings } from './port';
 import { WebLivePusher, webPushers } from './web';
 
-const settings = (url: string): LivePusherSettings => ({
-  id: 'pusher-under-test',
-  url,
-  mode: 'FHD',
-  enableCamera: true,
-  autoFocus: true,
-  beauty: 0,
-  whiteness: 2,
-  aspect: '16:9',
-  orientation: 'horizontal',
-});
+const settings = (url: string): LivePusherSettings =>
+  ({ id: 'pusher-under-test', url, mode: 'HD', enableCamera: true, autoFocus: false, beauty: 3, whiteness: 0, aspect: '16:9', orientation: 'vertical' });
 
 describe('browser live pusher', () => {
   it('answers plain failures where the browser cannot, and nothing is reachable once it leaves the screen', async () => {
