@@ -151,8 +151,9 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
     if (room.state === ROOM.closed) return plain(409, '直播间已关闭');
     const offer = sdpOf(req);
     if (!offer) return plain(400, '请求内容必须是SDP（application/sdp）');
-    const { sessionId, answer } = await ingest.publish(room.id, offer);
-    return sdpReply(answer, `/live/whip/${room.id}/${sessionId}`);
+    const published = await ingest.publish(room.id, offer).catch((e: Error) => e);
+    if (published instanceof Error) return plain(400, `SDP无法协商: ${published.message}`);
+    return sdpReply(published.answer, `/live/whip/${room.id}/${published.sessionId}`);
   });
   routes.addPrefix('DELETE', '/live/whip/', (req) => {
     const m = ROOM_ID.exec(req.path);
@@ -167,7 +168,8 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
     if (!room || room.state === ROOM.closed) return plain(404, '没有这个直播间');
     const offer = sdpOf(req);
     if (!offer) return plain(400, '请求内容必须是SDP（application/sdp）');
-    const watched = await ingest.watch(room.id, offer);
+    const watched = await ingest.watch(room.id, offer).catch((e: Error) => e);
+    if (watched instanceof Error) return plain(400, `SDP无法协商: ${watched.message}`);
     if (!watched) return plain(409, room.state === ROOM.notStarted ? '直播未开始' : '直播已结束');
     return sdpReply(watched.answer, `/live/whep/${room.id}/${watched.sessionId}`);
   });

@@ -74,6 +74,8 @@ describe('live rooms of reporters', () => {
       [whip(999999, sdp, bearer(own)), 404, '没有这个直播间'],
       [fetch(`${s.siteOrigin}/live/whip/${liveId}?${pushAddress().searchParams}`, { method: 'POST', headers: { ...bearer(own), 'Content-Type': 'text/plain' }, body: sdp }), 400, '请求内容必须是SDP（application/sdp）'],
     ];
+    const garbled = await whip(liveId, 'v=0\r\nm=video nonsense\r\n', bearer(own));
+    expect([garbled.status, ((await garbled.json()) as { msg: string }).msg]).toEqual([400, expect.stringMatching(/^SDP无法协商/)]);
     for (const [res, status, msg] of cases) {
       const r = await res;
       expect([r.status, ((await r.json()) as { msg: string }).msg]).toEqual([status, msg]);
