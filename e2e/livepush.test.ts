@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, logInBySms, startDemo, type Demo } from './support';
+import { hasChromium, logInBySms, startDemo, startedUp, type Demo } from './support';
 
 /** Chromium's own camera and microphone (a moving test picture and a beep), granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
@@ -22,7 +22,7 @@ describe.skipIf(!hasChromium)('reporters live', () => {
     await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await page.waitForTimeout(3200);
+    await startedUp(page);
 
     // A reporter logs in by SMS code like anyone.
     await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/login'));

@@ -1,6 +1,6 @@
-import { Listeners } from '../listeners';
-import { okVoid, type Disposable, type Result } from '../result';
-import type { LivePusherContext, LivePusherEvent, PusherPort } from './port';
+import { okVoid, type Result } from '../result';
+import { PusherEvents } from './events';
+import type { LivePusherContext, PusherPort } from './port';
 
 export type PusherOp = 'startPreview' | 'stopPreview' | 'start' | 'stop' | 'switchCamera';
 
@@ -17,14 +17,13 @@ export interface PusherCall {
  * Records every handle obtained and every call made on it. Calls succeed unless a test queued
  * another answer with answer(), or holds them with hold() to answer later.
  */
-export class FakePusher implements PusherPort {
+export class FakePusher extends PusherEvents implements PusherPort {
   /** Ids of the handles obtained, in order. */
   readonly handles: string[] = [];
   readonly calls: PusherCall[] = [];
   private answers = new Map<PusherOp, Result[]>();
   private held = new Map<PusherOp, ((r: Result) => void)[]>();
   private holding = new Set<PusherOp>();
-  private listeners = new Map<string, Listeners<[LivePusherEvent]>>();
 
   context(id: string): LivePusherContext {
     const handle = this.handles.push(id) - 1;
@@ -42,12 +41,6 @@ export class FakePusher implements PusherPort {
     };
   }
 
-  onEvent(id: string, fn: (event: LivePusherEvent) => void): Disposable {
-    let set = this.listeners.get(id);
-    if (!set) this.listeners.set(id, (set = new Listeners()));
-    return set.add(fn);
-  }
-
   /** The next call of op answers this. */
   answer(op: PusherOp, result: Result): this {
     this.answers.set(op, [...(this.answers.get(op) ?? []), result]);
@@ -63,10 +56,6 @@ export class FakePusher implements PusherPort {
     this.holding.delete(op);
     for (const resolve of this.held.get(op) ?? []) resolve(result);
     this.held.delete(op);
-  }
-  /** The pusher with this id reports an event. */
-  emit(id: string, event: LivePusherEvent): void {
-    this.listeners.get(id)?.fire(event);
   }
   /** The operations asked, as "op" or "op#handle". */
   ops(withHandle = false): string[] {

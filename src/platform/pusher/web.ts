@@ -1,13 +1,12 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
-import { Listeners } from '../listeners';
-import { fail, type Disposable, type Result } from '../result';
-import type { LivePusherContext, LivePusherEvent, LivePusherSettings, PusherPort } from './port';
+import { fail, type Result } from '../result';
+import { PusherEvents } from './events';
+import type { LivePusherContext, LivePusherSettings, PusherPort } from './port';
 import { CameraPusher } from './web-camera';
 
 /** The pushers the views draw, reachable by id as a phone platform's pusher contexts are. */
-export class WebPusher implements PusherPort {
+export class WebPusher extends PusherEvents implements PusherPort {
   private readonly pushers = new Map<string, CameraPusher>();
-  private readonly listeners = new Map<string, Listeners<[LivePusherEvent]>>();
 
   register(id: string, pusher: CameraPusher): void {
     this.pushers.set(id, pusher);
@@ -15,10 +14,6 @@ export class WebPusher implements PusherPort {
 
   unregister(id: string, pusher: CameraPusher): void {
     if (this.pushers.get(id) === pusher) this.pushers.delete(id);
-  }
-
-  emit(id: string, event: LivePusherEvent): void {
-    this.listeners.get(id)?.fire(event);
   }
 
   context(id: string): LivePusherContext {
@@ -33,12 +28,6 @@ export class WebPusher implements PusherPort {
       stop: on('stop', (p) => p.stop()),
       switchCamera: on('switchCamera', (p) => p.switchCamera()),
     };
-  }
-
-  onEvent(id: string, fn: (event: LivePusherEvent) => void): Disposable {
-    let set = this.listeners.get(id);
-    if (!set) this.listeners.set(id, (set = new Listeners()));
-    return set.add(fn);
   }
 }
 
