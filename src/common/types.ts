@@ -93,6 +93,8 @@ export interface Settings {
   uploadBase: string;
   /** Account id of the broadcaster's WeChat mini program; shared topics open in it. */
   miniProgramId: string;
+  /** The media centre's telephone number, written with "-" after the area code. */
+  mediaCentrePhone: string;
   tkPrefix: string;
   tkSuffix: string;
   tkDigest: string;

@@ -16,4 +16,6 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/news/news-district': () => import('./news/news-district').then((m) => m.createNewsDistrict),
   '/pages/special/special-item': () => import('./special/special-item').then((m) => m.createSpecialItem),
   '/pages/service/service': () => import('./service/service').then((m) => m.createServicePage),
+  '/pages/live/push-guide': () => import('./live/push-guide').then((m) => m.createPushGuide),
+  '/pages/live/push': () => import('./live/push').then((m) => m.createLivePush),
 };

@@ -18,6 +18,7 @@ import { webVideos } from '../platform/media/web-video';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
+import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
 import { WebShare, type ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
@@ -171,6 +172,7 @@ export class ShellRuntime {
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
       media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      pusher: webPushers,
       location: new WebLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,

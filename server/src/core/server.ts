@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { MAX_BODY_BYTES, parseBody } from './body';
 import { openDatabase } from './db';
-import { loadOrCreateSecrets, type Secrets } from './keys';
+import { liveAuthKey, loadOrCreateSecrets, type Secrets } from './keys';
 import { Router } from './router';
 import { contentTypeOf, fileUnder, readFile } from './static-files';
 import type { ApiReply, ApiRequest, ServerContext, ServerModule } from './types';
@@ -104,9 +104,11 @@ export function buildConfig(ctx: ServerContext, secrets: Secrets): Record<string
     statsAddress: site + 'stats/collect',
     emergencyPhone: '0571-87000110',
     mapKey: secrets.mapKey,
-    livePushAddress: 'rtmp://127.0.0.1:1935/live/',
     uploadBase: site + 'upload_files/',
     miniProgramId: 'gh_orlmere_news',
+    // A browser cannot push RTMP: the demo ingest takes WebRTC by WHIP; the room id is appended as the stream name.
+    livePushAddress: `${site}live/whip/?auth_key=${liveAuthKey(ctx.keys)}`,
+    mediaCentrePhone: '0571-87000118',
     tkPrefix: secrets.tk.prefix,
     tkSuffix: secrets.tk.suffix,
     tkDigest: 'sha256-hex',
@@ -191,7 +193,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     if (method === 'OPTIONS') {
       if (cors['Access-Control-Allow-Origin']) {
-        cors['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS';
+        cors['Access-Control-Allow-Methods'] = 'GET, POST, DELETE, OPTIONS';
         const asked = req.headers['access-control-request-headers'];
         cors['Access-Control-Allow-Headers'] = typeof asked === 'string' && asked ? asked : 'Content-Type';
         cors['Access-Control-Max-Age'] = '600';
