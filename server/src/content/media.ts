@@ -94,10 +94,11 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
     const freq = Number(/^tone-(\d{3})$/.exec(base)?.[1] ?? NaN);
     if (!Number.isFinite(freq)) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
     let wav = toneCache.get(freq);
-    if (!wav) {
-      wav = toneProgramme(freq, 30);
-      toneCache.set(freq, wav);
-    }
+    if (wav) toneCache.delete(freq);
+    else wav = toneProgramme(freq, 30);
+    // Most recently asked last; the oldest goes once the cache is full.
+    toneCache.set(freq, wav);
+    if (toneCache.size > TONE_CACHE_SIZE) toneCache.delete(toneCache.keys().next().value!);
     return { body: wav, contentType: 'audio/wav', headers: { 'Cache-Control': 'public, max-age=86400' } };
   }
   if (dir === 'video') return clip(req, file);
@@ -105,7 +106,9 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
 }
 
 
-const toneCache = new Map<number, Buffer>();
+/** Tones kept ready (about 1 MB each): the stations' few, not every frequency anyone asks for. */
+export const TONE_CACHE_SIZE = 8;
+export const toneCache = new Map<number, Buffer>();
 
 function clampInt(raw: string | null, dflt: number, min: number, max: number): number {
   const n = raw && /^\d+$/.test(raw) ? Number(raw) : dflt;
