@@ -266,6 +266,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (status === 500) sink(`error on ${req.method} ${pathOf(req)}: ${err.stack ?? String(err)}`);
       let msg = status === 500 ? '服务器内部错误' : err.message;
       if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = tooLargeMsg(bodyKindOf(req.headers['content-type']), bodyLimits);
+      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = `不支持的Content-Type: ${req.headers['content-type'] ?? ''}`;
       else if (status === 400) msg = `请求无效: ${err.message}`;
       return send(reply, jsonError(status, msg));
     });
@@ -347,20 +348,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
       const kind = bodyKindOf(req.headers['content-type']);
       const written: string[] = [];
-      let release = () => {};
       let parsed: ParsedBody;
       let rawBody: Buffer = Buffer.alloc(0);
       if (kind === 'multipart') {
         if (!/boundary=/i.test(req.headers['content-type'] ?? '')) return send(reply, jsonError(400, 'multipart表单缺少boundary'));
         const declared = Number(req.headers['content-length']);
-        const admitted = uploads.admit(req.socket.remoteAddress ?? '', Number.isFinite(declared) ? declared : bodyLimits.multipartBytes);
+        const admitted = uploads.admit(req.socket.remoteAddress ?? '', Number.isFinite(declared) ? declared : 0);
         if (!admitted.ok) {
           reply.header('Connection', 'close').header('Retry-After', '60');
           return send(reply, jsonError(429, admitted.msg));
         }
-        release = admitted.release;
+        let received = 0;
+        req.raw.on('data', (chunk: Buffer) => (received += chunk.length));
         reply.raw.once('close', () => {
-          release();
+          admitted.release(received);
           removeFiles(written);
         });
         parsed = await readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
@@ -384,6 +385,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         rawBody,
       };
       const answer = await match.handler(apiReq, ctx);
+      // API replies are answers for one moment and one user: never cached unless a handler says so.
+      if (path.startsWith('/do/myapi/')) reply.header('Cache-Control', 'no-store');
       if (!answer.stream) return send(reply, answer);
 
       // Server-sent events: the response stays open and belongs to the handler's stream.

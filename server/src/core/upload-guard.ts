@@ -46,15 +46,17 @@ export class UploadGuard {
     return u;
   }
 
-  /** Admits an upload of `bytes` (as declared) from `client`, or says why not. The release
-   * function must be called once the upload's reply is out. */
-  admit(client: string, bytes: number): { ok: true; release: () => void } | { ok: false; msg: string } {
+  /** Admits an upload of `bytes` (as declared; 0 when unknown) from `client`, or says why not.
+   * `release` must be called once the upload's reply is out, with the bytes that really came. */
+  admit(client: string, bytes: number): { ok: true; release: (received: number) => void } | { ok: false; msg: string } {
     const total = this.fresh(this.total);
     const mine = this.fresh(this.clients.get(client) ?? { inFlight: 0, bytes: 0, since: this.now() });
     if (mine.inFlight >= this.limits.perClientInFlight) return { ok: false, msg: '上传过于频繁：请等前面的上传完成' };
     if (total.inFlight >= this.limits.totalInFlight) return { ok: false, msg: '服务器正忙：同时上传的人太多，请稍后再试' };
-    if (mine.bytes + bytes > this.limits.perClientBytes) return { ok: false, msg: '上传量已达上限，请稍后再试' };
-    if (total.bytes + bytes > this.limits.totalBytes) return { ok: false, msg: '服务器今日上传量已满，请稍后再试' };
+    // An unknown length counts as one byte, so a used-up window refuses it too.
+    const asked = Math.max(bytes, 1);
+    if (mine.bytes + asked > this.limits.perClientBytes) return { ok: false, msg: '上传量已达上限，请稍后再试' };
+    if (total.bytes + asked > this.limits.totalBytes) return { ok: false, msg: '服务器今日上传量已满，请稍后再试' };
     mine.inFlight++;
     mine.bytes += bytes;
     total.inFlight++;
@@ -63,11 +65,15 @@ export class UploadGuard {
     let released = false;
     return {
       ok: true,
-      release: () => {
+      release: (received) => {
         if (released) return;
         released = true;
         mine.inFlight--;
         total.inFlight--;
+        // Bodies sent without a length are charged for what they brought.
+        const extra = Math.max(0, received - bytes);
+        mine.bytes += extra;
+        total.bytes += extra;
         // Idle clients whose window is over are forgotten, so the map stays as small as the traffic.
         if (mine.inFlight === 0 && this.now() - mine.since >= this.limits.windowMs) this.clients.delete(client);
       },
