@@ -62,7 +62,7 @@ async function form(base: string, path: string, fields: Record<string, string | 
   const res = await fetch(base + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString(),
   });
   return (await res.json()) as Record<string, any>;
 }
