@@ -122,4 +122,25 @@ describe.skipIf(!hasChromium)('another origin in the reader\'s browser', () => {
     expect(seen.filter((v) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(v))).toEqual([]);
     expect(await page.evaluate(() => [...document.fonts].map((f) => `${f.family} ${f.status}`))).toContain('vant-icon loaded');
   });
+
+  it("logs in through the simulator's other apps with open ids the server can check", async () => {
+    const page = await demo.open('?device=ios');
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, otherAppLogin: 'allow', apps: { weixin: true } }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await page.waitForTimeout(3200);
+    const address = encodeURIComponent(encodeURIComponent(article));
+    await page.evaluate((a) => window.quilloraDevice!.openLink(`quillora://pages/detail/detail-web?url=${a}&aid=10483&comment=1`), address);
+    const front = () => page.evaluate(() => window.quilloraDevice!.state().stack.slice(-1)[0]);
+    await expect.poll(() => page.locator('[data-test="comment-entry"]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.locator('[data-test="comment-entry"]').click();
+    await page.locator('[data-test="comment-text"]').fill('用微信登录后评论');
+    await page.locator('[data-test="comment-post"]').click();
+    await expect.poll(front).toBe('/pages/ucenter/login');
+    await page.locator('[data-test="agree"]').click();
+    await page.locator('[data-test="social-weixin"]').click();
+    await expect.poll(front, { timeout: 10_000 }).toBe('/pages/detail/detail-web');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? 'null') as { v?: { name?: string } } | null);
+    expect(stored?.v?.name).toMatch(/^weixin_/);
+  });
 });
