@@ -10,7 +10,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { TONE_CACHE_SIZE, toneCache } from '../content/media';
+import { packages } from '../account/notices';
+import { toneCache } from '../content/media';
 import { startTestServer, type TestServer } from '../../test-support/index';
 import { multipartBody, raw, stalled } from '../../test-support/raw-http';
 import type { ServerModule } from './types';
@@ -346,14 +347,21 @@ describe('resilience', () => {
     }
   });
 
-  it('keeps a bounded number of generated tones', async () => {
-    for (let f = 300; f < 300 + TONE_CACHE_SIZE * 3; f++) {
-      const r = await s.get(`/media/audio/tone-${f}.wav`);
-      expect(r.status).toBe(200);
-      await r.arrayBuffer();
-    }
-    expect(toneCache.size).toBe(TONE_CACHE_SIZE);
-    expect(toneCache.has(300 + TONE_CACHE_SIZE * 3 - 1)).toBe(true);
-    expect(toneCache.has(300)).toBe(false);
+  it('keeps a bounded number of generated tones and packages, the most recently asked', async () => {
+    const ask = async (paths: string[]) => {
+      for (const path of paths) {
+        const r = await s.get(path);
+        expect(r.status, path).toBe(200);
+        await r.arrayBuffer();
+      }
+    };
+    const tones = Array.from({ length: toneCache.max * 3 }, (_, i) => 300 + i);
+    await ask([...tones.map((f) => `/media/audio/tone-${f}.wav`), '/media/audio/tone-300.wav']);
+    expect(toneCache.size).toBe(toneCache.max);
+    expect([toneCache.has(300), toneCache.has(tones.at(-1)!), toneCache.has(301)]).toEqual([true, true, false]);
+
+    await ask(['4.6.3', '4.6.4', '4.6.5', '4.6.6'].map((v) => `/upload/app/quillora-${v}.apk`));
+    expect(packages.size).toBe(packages.max);
+    expect([packages.has('4.6.6'), packages.has('4.6.3')]).toEqual([true, false]);
   });
 });
