@@ -243,22 +243,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   for (const m of modules) if (m.migrate) db.transaction(() => m.migrate!(db, ctx))();
   for (const m of modules) m.register(router, ctx);
 
-  const logRequest = (req: FastifyRequest, status: number) => {
-    // The path only: queries may carry user envelopes.
-    if (!quiet) sink(`${req.method} ${pathOf(req)} ${status} ${Math.round(Date.now() - started(req))}ms`);
-  };
   const startTimes = new WeakMap<FastifyRequest, number>();
-  const started = (req: FastifyRequest) => startTimes.get(req) ?? Date.now();
   const pathOf = (req: FastifyRequest) => {
     const q = req.url.indexOf('?');
     return q < 0 ? req.url : req.url.slice(0, q);
   };
+  const logRequest = (req: FastifyRequest, status: number) => {
+    // The path only: queries may carry user envelopes.
+    if (!quiet) sink(`${req.method} ${pathOf(req)} ${status} ${Date.now() - (startTimes.get(req) ?? Date.now())}ms`);
+  };
 
-  const common = (app: FastifyInstance, extra: (req: FastifyRequest) => Record<string, string>) => {
+  /** What both origins share: nosniff and the origin's own headers on every reply, the request log, JSON errors. */
+  const common = (app: FastifyInstance, headers: Record<string, string>) => {
     app.addHook('onRequest', async (req, reply) => {
       startTimes.set(req, Date.now());
       reply.header('X-Content-Type-Options', 'nosniff');
-      for (const [k, v] of Object.entries(extra(req))) reply.header(k, v);
+      for (const [k, v] of Object.entries(headers)) reply.header(k, v);
     });
     app.addHook('onResponse', async (req, reply) => logRequest(req, reply.statusCode));
     app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -274,11 +274,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   // ---- site origin ----
   const site = newApp();
-  const siteHeaders = {
-    // Only the client may frame the site's pages (and so talk to their bridge).
-    'Content-Security-Policy': `frame-ancestors ${clientOrigins.join(' ')}`,
-  };
-  common(site, () => siteHeaders);
+  // Only the client may frame the site's pages (and so talk to their bridge).
+  common(site, { 'Content-Security-Policy': `frame-ancestors ${clientOrigins.join(' ')}` });
   await useCompression(site);
   await site.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
@@ -429,8 +426,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   // ---- client origin ----
   const client = newApp();
-  const csp = clientCsp(siteOrigin);
-  common(client, () => ({ 'Content-Security-Policy': csp }));
+  common(client, { 'Content-Security-Policy': clientCsp(siteOrigin) });
   await useCompression(client);
   // The root must exist for the plugin; every file is sent with its own root below.
   await client.register(fastifyStatic, { root: STATIC_DIR, serve: false, etag: true, lastModified: true });
