@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, logInBySms, startDemo, startedUp, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('reading and commenting', () => {
   let demo: Demo;
@@ -16,7 +16,7 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await page.waitForTimeout(3200);
+    await startedUp(page);
     const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=10483`));
     await page.evaluate((a) => window.quilloraDevice!.openLink(`quillora://pages/detail/detail-web?url=${a}&aid=10483&comment=1`), address);
 
@@ -29,14 +29,7 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     const front = (n: number) => page.evaluate((k) => window.quilloraDevice!.state().stack.slice(-k), n);
     await expect.poll(() => front(2)).toEqual(['/pages/detail/detail-web', '/pages/ucenter/login']);
 
-    const mobile = '13912340001';
-    await page.locator('[data-test="mobile"]').fill(mobile);
-    await page.locator('[data-test="agree"]').click();
-    await page.locator('[data-test="send-code"]').click();
-    await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/^\s*60 s\s*$/);
-    const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await page.locator('[data-test="code"]').fill(sms.code);
-    await page.locator('[data-test="login"]').click();
+    await logInBySms(page, demo.siteOrigin, '13912340001');
     await expect.poll(() => front(1)).toEqual(['/pages/detail/detail-web']);
     // Back on the article, the page got the user.
     await expect.poll(() => article.locator('#hello').textContent()).toContain('你好');

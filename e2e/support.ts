@@ -61,13 +61,13 @@ const ANSWERED_PROMPTS: Record<string, unknown> = {
  * newer version on offer, and the server's popups, the notification prompt and the district prompt
  * already answered. The start-up tests turn it off.
  */
-export async function startDemo(options: { distDir?: string; calm?: boolean } = {}): Promise<Demo> {
+export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[] } = {}): Promise<Demo> {
   if (!chromiumPath) throw new Error('no Chromium');
   const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npx vite build first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
   const calm = options.calm !== false;
   if (calm) {
     for (const [path, fields] of [
@@ -107,8 +107,47 @@ export async function startDemo(options: { distDir?: string; calm?: boolean } = 
   };
 }
 
+/** Sets the phone's privacy consent, restarts the client and waits until its start-up is over. */
+export async function restartWithConsent(page: Page, consent = true): Promise<void> {
+  await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
+  await page.reload();
+  await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await startedUp(page);
+}
+
+/** The app-scheme link that opens article `id` of the demo site in the article screen. */
+export function articleLink(siteOrigin: string, id: number, extra = ''): string {
+  const address = encodeURIComponent(encodeURIComponent(`${siteOrigin}/wap/showplay.php?id=${id}`));
+  return `quillora://pages/detail/detail-web?url=${address}&aid=${id}${extra}`;
+}
+
+/**
+ * Logs in on the open login screen as a reader does: the number, the agreement, the code the demo
+ * server sent (the send button must have started its 60 s countdown).
+ */
+export async function logInBySms(page: Page, siteOrigin: string, mobile: string): Promise<void> {
+  await page.locator('[data-test="mobile"]').fill(mobile);
+  await page.locator('[data-test="agree"]').click();
+  await page.locator('[data-test="send-code"]').click();
+  await page.waitForFunction(() => /^\s*60 s\s*$/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''), undefined, { timeout: 5000 });
+  const sms = (await (await fetch(`${siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  await page.locator('[data-test="code"]').fill(sms.code);
+  await page.locator('[data-test="login"]').click();
+}
+
 declare global {
   interface Window {
     quilloraDevice?: Automation;
   }
+}
+
+/**
+ * Waits until the start-up is over: past the launch seconds (a link then opens at once), the launch
+ * image gone and the home screen alone open.
+ */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = window.quilloraDevice?.state();
+    return s !== undefined && !s.launching && !s.launchImage && s.stack.length === 1 && s.stack[0] === '/pages/news/index';
+  }, undefined, { timeout: 15_000 });
 }

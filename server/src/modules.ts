@@ -3,5 +3,6 @@ import { accountModules } from './account/index';
 import { contentModules } from './content/index';
 import type { ServerModule } from './core/types';
 import { devModule } from './dev/index';
+import { livePushModule } from './livepush/index';
 
-export const modules: ServerModule[] = [...accountModules, ...contentModules, devModule];
+export const modules: ServerModule[] = [...accountModules, ...contentModules, livePushModule, devModule];

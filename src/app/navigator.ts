@@ -43,6 +43,10 @@ export class Navigator implements Navigation {
       const screen = this.stack.find((s) => s.id === screenId);
       this.safely(screen, 'onNavigationBarButtonTap', () => screen?.controller.onNavigationBarButtonTap?.({ index }));
     });
+    this.platform.nav.onSearchInputConfirm((screenId, text) => {
+      const screen = this.stack.find((s) => s.id === screenId);
+      this.safely(screen, 'onNavigationBarSearchInputConfirmed', () => screen?.controller.onNavigationBarSearchInputConfirmed?.({ text }));
+    });
   }
 
   knows(route: string): boolean {

@@ -13,6 +13,8 @@ export interface ScreenController {
   onBackPress?(event: { from: 'backbutton' | 'navigateBack' }): boolean | void;
   /** A title-bar button was tapped. */
   onNavigationBarButtonTap?(event: { index: number }): void;
+  /** The title bar's search input was confirmed with its text. */
+  onNavigationBarSearchInputConfirmed?(event: { text: string }): void;
 }
 
 /** What a controller is made with. */

@@ -111,6 +111,12 @@ export function isSuccess(data: unknown): boolean {
   return status === 1 || status === '1';
 }
 
+/** A list reply whose `status` 0 (the text "0" included) says that nothing more comes. */
+export function isEndReply(data: unknown): boolean {
+  const status = (data as { status?: unknown } | null | undefined)?.status;
+  return status === 0 || status === '0';
+}
+
 /** Success as the upgrade check counts it: only the number 1. */
 export function isStrictSuccess(data: unknown): boolean {
   return (data as { status?: unknown } | null | undefined)?.status === 1;

@@ -89,6 +89,12 @@ export interface Settings {
   emergencyPhone: string;
   mapKey: string;
   livePushAddress: string;
+  /** The publishing system's upload folder, ending in "upload_files/": bare picture file names live there. */
+  uploadBase: string;
+  /** Account id of the broadcaster's WeChat mini program; shared topics open in it. */
+  miniProgramId: string;
+  /** The media centre's telephone number, written with "-" after the area code. */
+  mediaCentrePhone: string;
   tkPrefix: string;
   tkSuffix: string;
   tkDigest: string;

@@ -11,4 +11,11 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),
+  '/pages/news/search': () => import('./news/search').then((m) => m.createSearchPage),
+  '/pages/news/news-common-list': () => import('./news/news-common-list').then((m) => m.createCommonList),
+  '/pages/news/news-district': () => import('./news/news-district').then((m) => m.createNewsDistrict),
+  '/pages/special/special-item': () => import('./special/special-item').then((m) => m.createSpecialItem),
+  '/pages/service/service': () => import('./service/service').then((m) => m.createServicePage),
+  '/pages/live/push-guide': () => import('./live/push-guide').then((m) => m.createPushGuide),
+  '/pages/live/push': () => import('./live/push').then((m) => m.createLivePush),
 };

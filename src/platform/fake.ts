@@ -11,6 +11,7 @@ import { FakeMedia } from './media/fake';
 import { FakeNav } from './nav/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePush } from './push/fake';
+import { FakePusher } from './pusher/fake';
 import { FakeShare } from './share/fake';
 import { FakeSqlite } from './sqlite/fake';
 import { FakeStats } from './stats/fake';
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   webview: FakeWebView;
   media: FakeMedia;
+  pusher: FakePusher;
   location: FakeLocation;
   device: FakeDevice;
   clock: FakeClock;
@@ -63,6 +65,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     share: new FakeShare(),
     webview: new FakeWebView(),
     media: new FakeMedia(),
+    pusher: new FakePusher(),
     location: new FakeLocation(),
     device: new FakeDevice(),
     clock: new FakeClock(options.now),

@@ -10,6 +10,7 @@ import type { MediaPort } from './media/port';
 import type { NavPort } from './nav/port';
 import type { NetworkPort } from './network/port';
 import type { PushPort } from './push/port';
+import type { PusherPort } from './pusher/port';
 import type { SharePort } from './share/port';
 import type { SqlitePort } from './sqlite/port';
 import type { StatsPort } from './stats/port';
@@ -33,6 +34,7 @@ export interface Platform {
   share: SharePort;
   webview: WebViewPort;
   media: MediaPort;
+  pusher: PusherPort;
   location: LocationPort;
   device: DevicePort;
   clock: ClockPort;

@@ -70,8 +70,9 @@ async function main(): Promise<void> {
     return;
   }
   const platform = runtime.configure(config.settings);
+  await runtime.syncClock();
   try {
-    await startClient({ platform, settings: config.settings, controllers: CONTROLLERS });
+    runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
   } catch (e) {
     runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;
     runtime.log.write('error', 'shell/main', e);

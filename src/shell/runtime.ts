@@ -16,6 +16,7 @@ import { webVideos } from '../platform/media/web-video';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
+import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
 import { WebShare, type ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
@@ -53,6 +54,8 @@ async function loadSqlEngine() {
 
 /** Longest real pause of a simulated background stay; the rest of the time is skipped. */
 const MAX_REAL_BACKGROUND_MS = 2000;
+/** A server that does not answer about its clock soon is taken for one without it. */
+const DEV_CLOCK_TIMEOUT_MS = 1500;
 
 /**
  * The simulated phone the client runs on: its settings, the web platform built on them, and the
@@ -64,6 +67,8 @@ export class ShellRuntime {
   readonly notices: ShadeNotice[] = reactive([]);
   /** `launchImage`: the launch image still covers the client (until the client closes it). */
   readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true });
+  /** The running client's application object, once it has started. */
+  app: { withinLaunchWindow(): boolean } | undefined;
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
@@ -163,6 +168,7 @@ export class ShellRuntime {
         log: simulated ? this.logs.share : undefined,
         authorize: (provider) => this.authorizeLogin(provider),
         profileId: () => deviceId(),
+        signIdentity: (provider, openid) => this.signIdentity(provider, openid),
       }),
       webview: new WebWebView({
         screen: () => this.screenElement ?? document.body,
@@ -171,6 +177,7 @@ export class ShellRuntime {
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
       media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      pusher: webPushers,
       location: new WebLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,
@@ -199,12 +206,44 @@ export class ShellRuntime {
 
   /** Sends the app away for a while: hide, let that much client time pass, show. */
   async background(seconds: number): Promise<void> {
-    const ms = Math.max(0, Number(seconds) || 0) * 1000;
+    const ms = Math.round(Math.max(0, Number(seconds) || 0) * 1000);
     const real = Math.min(ms, MAX_REAL_BACKGROUND_MS);
     this.hide();
     await new Promise((r) => setTimeout(r, real));
-    this.clock.advance(ms - real);
+    // The demo server skips the same time, or the envelopes sent after the stay would carry a
+    // time it takes for a phone with a wrong clock.
+    const skipped = ms > real ? await this.devClock({ advance: String(ms - real) }) : undefined;
+    if (skipped !== undefined) this.clock.setSkipped(skipped);
+    else this.clock.advance(ms - real);
     this.show();
+  }
+
+  /** Takes over the time the demo server has skipped, so a reloaded client agrees with it. */
+  async syncClock(): Promise<void> {
+    const skipped = await this.devClock();
+    if (skipped !== undefined) this.clock.setSkipped(skipped);
+  }
+
+  /**
+   * The demo server's clock (`/dev/clock` on the site origin): moved forward when fields are given.
+   * Answers the time it has skipped, or undefined from a server without that endpoint.
+   */
+  private async devClock(fields?: Record<string, string>): Promise<number | undefined> {
+    const site = this.status.config?.domainUrl;
+    if (!site) return undefined;
+    const abort = new AbortController();
+    const timer = window.setTimeout(() => abort.abort(), DEV_CLOCK_TIMEOUT_MS);
+    try {
+      const url = new URL('/dev/clock', new URL(site).origin);
+      const init: RequestInit = fields ? { method: 'POST', body: new URLSearchParams(fields), signal: abort.signal } : { signal: abort.signal };
+      const res = await fetch(url, init);
+      const reply = (await res.json().catch(() => ({}))) as { status?: number; skipped?: unknown };
+      return res.ok && reply.status === 1 && typeof reply.skipped === 'number' ? reply.skipped : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      window.clearTimeout(timer);
+    }
   }
 
   /** The phone opens the running app by a link. */
@@ -252,6 +291,33 @@ export class ShellRuntime {
       type: () => this.sim.network.type,
       subscribe: (fn) => watch(() => [this.sim.network.online, this.sim.network.type], fn),
     };
+  }
+
+  private otherAppKey: Promise<string> | undefined;
+
+  /** Signs an open id with the key the demo server gives the simulator (HMAC-SHA256, hex). */
+  private async signIdentity(provider: string, openid: string): Promise<string> {
+    const site = this.status.config?.domainUrl;
+    if (!site) throw new Error('the settings are not read yet');
+    this.otherAppKey ??= fetch(new URL('/dev/other-app-key', new URL(site).origin))
+      .then((res) => res.json() as Promise<{ status?: number; key?: string; msg?: string }>)
+      .then((reply) => {
+        if (reply.status !== 1 || typeof reply.key !== 'string') throw new Error(reply.msg || 'no key from the demo server');
+        return reply.key;
+      });
+    let key: string;
+    try {
+      key = await this.otherAppKey;
+    } catch (e) {
+      this.otherAppKey = undefined;
+      throw e;
+    }
+    // The crypto library is large and only the other-app stand-in needs it here.
+    const { default: forge } = await import('node-forge');
+    const hmac = forge.hmac.create();
+    hmac.start('sha256', key);
+    hmac.update(forge.util.encodeUtf8(`${provider}:${openid}`));
+    return hmac.digest().toHex();
   }
 
   /** The other app's authorisation page, as the simulator plays it. */

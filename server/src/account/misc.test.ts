@@ -49,34 +49,6 @@ describe('location.php?type=translateGpsToGcj', () => {
   });
 });
 
-describe('plus/live/dorequest.php?action=livePush', () => {
-  it('lists rooms, counts free channels and creates a room, replying ret', async () => {
-    const u = await s.login('13500000001');
-    const lp = (f: Record<string, string | number>) =>
-      s.postJson('/plus/live/dorequest.php?action=livePush', { token: s.envelope(u.id, u.token), ...f });
-    expect(await lp({ type: 'myLiveList' })).toEqual({ ret: 1, list: [] });
-    expect(await lp({ type: 'getFreeStreamNum', portrait: 1 })).toEqual({ ret: 1, num: 1 });
-    expect(await lp({ type: 'create', portrait: 1, title: '' })).toEqual({ ret: 0, msg: '请输入标题' });
-    const made = await lp({ type: 'create', portrait: 1, title: '西湖边的跨年夜' });
-    expect(made).toMatchObject({ ret: 1, liveId: expect.any(Number) });
-    expect(await lp({ type: 'getFreeStreamNum', portrait: 1 })).toEqual({ ret: 1, num: 0 });
-    expect(await lp({ type: 'create', portrait: 1, title: '第二场' })).toEqual({ ret: 0, msg: '暂无空闲通道，无法创建直播' });
-    expect((await lp({ type: 'myLiveList' })).list).toEqual([
-      expect.objectContaining({ liveId: made.liveId, title: '西湖边的跨年夜', status: 0 }),
-    ]);
-    const refusals: [Record<string, string | number>, string][] = [
-      [{}, '缺少type'],
-      [{ type: 'getFreeStreamNum' }, '缺少portrait'],
-      [{ type: 'getFreeStreamNum', portrait: 'vertical' }, 'portrait只能是0或1'],
-    ];
-    for (const [f, msg] of refusals) expect(await lp(f)).toEqual({ ret: 0, msg });
-    expect(await s.postJson('/plus/live/dorequest.php?action=livePush', { type: 'myLiveList' })).toEqual({
-      ret: 0,
-      msg: '缺少token，请先登录',
-    });
-  });
-});
-
 describe('uploads', () => {
   const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64, 1)]);
   const mp3 = Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64, 2)]);
@@ -93,15 +65,19 @@ describe('uploads', () => {
     expect(voice).toMatchObject({ status: 1, msg: '上传成功', duration: 7 });
     const back = await fetch(voice.url);
     expect(Buffer.from(await back.arrayBuffer()).equals(mp3)).toBe(true);
-    expect(await send(`${API}upload.php`, { type: 'video', duration: '12', width: '720', height: '1280' }, { file: mp4, thumb: png })).toMatchObject({
+    // A picked video reports a fractional length.
+    expect(await send(`${API}upload.php`, { type: 'video', duration: '12.533333', width: '720', height: '1280' }, { file: mp4, thumb: png })).toMatchObject({
       status: 1,
+      duration: 12.533333,
       width: 720,
       height: 1280,
       thumb: expect.stringContaining('/upload/media/thumb-'),
     });
     const refusals: [Record<string, string>, Record<string, Buffer>, string][] = [
       [{ duration: '1' }, { file: mp3 }, '缺少type'],
-      [{ type: 'voice' }, { file: mp3 }, 'duration必须是整秒数'],
+      [{ type: 'voice' }, { file: mp3 }, 'duration必须是秒数'],
+      [{ type: 'video', duration: '-1', width: '720', height: '1280' }, { file: mp4, thumb: png }, 'duration必须是秒数'],
+      [{ type: 'video', duration: '1e3', width: '720', height: '1280' }, { file: mp4, thumb: png }, 'duration必须是秒数'],
       [{ type: 'voice', duration: '1' }, {}, '缺少上传文件file'],
       [{ type: 'voice', duration: '1' }, { file: png }, '录音文件格式不支持'],
       [{ type: 'video', duration: '1', width: '720', height: '1280' }, { file: mp4 }, '缺少封面图片thumb'],

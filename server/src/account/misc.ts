@@ -1,14 +1,13 @@
-// Coordinates and districts, live rooms, media uploads and the pictures of the upload host.
+// Coordinates and districts, media uploads and the pictures of the upload host.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { contentTypeOf, fileUnder, readFile } from '../core/static-files';
 import type { ApiReply, ApiRequest, Routes, ServerContext, ServerModule, UploadedFile } from '../core/types';
-import { authed, field, nowSec, ok, refuse } from './common';
+import { field, nowSec, ok, refuse } from './common';
 import { imageKind } from './profile';
 import { posterPng } from './png';
-import { getSetting } from './schema';
 
 const API = '/do/myapi/';
 
@@ -88,57 +87,6 @@ function location(req: ApiRequest) {
   return ok({ result });
 }
 
-// Live rooms answer with `ret` instead of `status`.
-const ret = (ok1: boolean, fields: Record<string, unknown> = {}): ApiReply => ({ json: { ret: ok1 ? 1 : 0, ...fields } });
-
-function livePush(req: ApiRequest, ctx: ServerContext) {
-  const a = authed(req, ctx);
-  if (!a.ok) return ret(false, { msg: (a.reply.json as { msg: string }).msg });
-  const type = field(req, 'type');
-  const portraitOf = (): number | string => {
-    const p = field(req, 'portrait');
-    if (p === undefined) return '缺少portrait';
-    return p === '0' || p === '1' ? Number(p) : 'portrait只能是0或1';
-  };
-  const freeOf = (portrait: number) => {
-    const free = getSetting<{ horizontal: number; vertical: number }>(ctx.db, 'freeStreams');
-    const busy = ctx.db.prepare('SELECT COUNT(*) AS n FROM live_rooms WHERE portrait = ? AND state IN (0, 1)').get(portrait) as {
-      n: number;
-    };
-    return Math.max(0, (portrait === 1 ? free.vertical : free.horizontal) - busy.n);
-  };
-  switch (type) {
-    case 'myLiveList': {
-      const list = ctx.db
-        .prepare('SELECT id, title, portrait, state, created_at FROM live_rooms WHERE user_id = ? AND state != 2 ORDER BY id DESC')
-        .all(a.user.id) as { id: number; title: string; portrait: number; state: number; created_at: number }[];
-      // The client reads a room's state as `status`: 0 not started, 1 live, others ended.
-      return ret(true, {
-        list: list.map((r) => ({ id: r.id, liveId: r.id, title: r.title, status: r.state, state: r.state, portrait: r.portrait, created: r.created_at })),
-      });
-    }
-    case 'getFreeStreamNum': {
-      const portrait = portraitOf();
-      if (typeof portrait === 'string') return ret(false, { msg: portrait });
-      return ret(true, { num: freeOf(portrait) });
-    }
-    case 'create': {
-      const portrait = portraitOf();
-      if (typeof portrait === 'string') return ret(false, { msg: portrait });
-      const title = (field(req, 'title') ?? '').trim();
-      if (!title) return ret(false, { msg: '请输入标题' });
-      if ([...title].length > 40) return ret(false, { msg: '标题不能超过40个字' });
-      if (freeOf(portrait) <= 0) return ret(false, { msg: '暂无空闲通道，无法创建直播' });
-      const info = ctx.db
-        .prepare('INSERT INTO live_rooms (user_id, title, portrait, state, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(a.user.id, title, portrait, nowSec(ctx));
-      return ret(true, { liveId: Number(info.lastInsertRowid), msg: '创建成功' });
-    }
-    default:
-      return ret(false, { msg: type ? `不支持的type: ${type}` : '缺少type' });
-  }
-}
-
 const jsonText = (v: unknown): ApiReply => ({ text: JSON.stringify(v), contentType: 'text/plain; charset=utf-8' });
 
 function mediaKind(f: UploadedFile): { ext: string; kind: 'image' | 'audio' | 'video' } | null {
@@ -171,12 +119,14 @@ function saveMedia(ctx: ServerContext, f: UploadedFile, ext: string, kind: strin
 }
 
 const WHOLE = /^\d+$/;
+/** A picked video reports its length with fractions of a second. */
+const SECONDS = /^\d+(\.\d+)?$/;
 
 function upload(req: ApiRequest, ctx: ServerContext) {
   const type = field(req, 'type');
   if (type !== 'voice' && type !== 'video') return jsonText({ status: 0, msg: type ? `不支持的type: ${type}` : '缺少type' });
   const duration = field(req, 'duration');
-  if (duration === undefined || !WHOLE.test(duration)) return jsonText({ status: 0, msg: 'duration必须是整秒数' });
+  if (duration === undefined || !SECONDS.test(duration)) return jsonText({ status: 0, msg: 'duration必须是秒数' });
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) return jsonText({ status: 0, msg: '缺少上传文件file' });
   const kind = mediaKind(file);
@@ -227,7 +177,6 @@ function picture(name: string): Buffer | undefined {
 export const miscModule: ServerModule = {
   register(routes: Routes, ctx) {
     routes.add('POST', `${API}location.php?type=translateGpsToGcj`, location);
-    routes.add('POST', '/plus/live/dorequest.php?action=livePush', livePush);
     routes.add('POST', `${API}upload.php`, upload);
     routes.add('POST', '/upload/uploadAPI/dorequest.php', uploadService);
     routes.addPrefix('GET', '/upload/activity/', (req) => {

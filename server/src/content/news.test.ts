@@ -161,6 +161,8 @@ describe('sections and services', () => {
     expect(col.status).toBe(1);
     const cat = await getJson(API + 'service.php?version=1&type=cat');
     expect(cat.list[0]).toEqual({ name: expect.any(String), services: expect.any(Array) });
+    // At 51 px a row, more categories than a phone window holds: the left column has to follow.
+    expect(cat.list.length).toBeGreaterThanOrEqual(16);
     expect(Object.keys(cat.list[0].services[0])).toEqual(
       expect.arrayContaining(['title', 'url', 'type', 'status', 'goIndex', 'goUrl', 'showMoreBtn', 'trig_key']),
     );

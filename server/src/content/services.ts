@@ -75,6 +75,28 @@ export const SERVICE_CATEGORIES: { name: string; services: ServiceLink[] }[] = [
       L('药店查询', 'web', 'wap/service/page.php?name=pharmacy'),
     ],
   },
+  // Enough further categories that the left column is taller than a phone's window and must follow.
+  ...(
+    [
+      ['教育', ['学区查询', '招生报名', '成绩查询', '图书馆']],
+      ['就业', ['招聘信息', '职业培训', '失业登记']],
+      ['住房', ['公租房申请', '物业报修', '房屋租赁备案', '维修基金']],
+      ['文旅', ['景区预约', '演出票务', '博物馆', '文化馆活动']],
+      ['体育', ['场馆预订', '全民健身', '赛事报名']],
+      ['养老', ['养老服务', '高龄津贴', '助餐点']],
+      ['民政', ['婚姻登记', '低保申请', '殡葬服务']],
+      ['公安', ['出入境', '交通违法', '身份证办理', '居住证']],
+      ['税务', ['个税查询', '发票查验', '纳税申报']],
+      ['法律', ['法律援助', '公证预约', '人民调解']],
+      ['环保', ['空气质量', '垃圾分类', '噪音投诉']],
+      ['气象', ['天气预报', '灾害预警']],
+      ['通信', ['宽带报修', '话费查询']],
+      ['快递', ['快递查询', '寄件预约']],
+    ] as const
+  ).map(([name, titles], i) => ({
+    name,
+    services: titles.map((t, j) => L(t, 'web', `wap/service/page.php?name=c${i + 5}s${j + 1}`)),
+  })),
 ];
 
 /** Eleven entries: the grid shows two full rows and a third with one. */

@@ -1,6 +1,6 @@
 // The server's secrets: two RSA pairs, the map key and the fixed texts of the SMS digest. Created once
 // per data folder and reused, so a client built against one config.json keeps working across restarts.
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -61,4 +61,9 @@ export function loadOrCreateSecrets(dataDir: string): Secrets {
   writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
   chmodSync(file, 0o600);
   return secrets;
+}
+
+/** The access key (`auth_key`) of the live push address, derived from the server key so it needs no storage of its own. */
+export function liveAuthKey(keys: Pick<ServerContext['keys'], 'serverPrivatePem'>): string {
+  return createHmac('sha256', keys.serverPrivatePem).update('live push auth_key').digest('hex').slice(0, 32);
 }

@@ -24,7 +24,8 @@ describe('config.json', () => {
       [
         'domainUrl', 'apiUrl', 'universalLinkPrefix', 'rsaServerPublicKey', 'rsaClientPrivateKey', 'uploadHost',
         'activityHost', 'forumHost', 'pushAddress', 'statsAddress', 'emergencyPhone', 'mapKey', 'livePushAddress',
-        'tkPrefix', 'tkSuffix', 'tkDigest', 'isTesting',
+        'uploadBase', 'miniProgramId', 'tkPrefix', 'tkSuffix', 'tkDigest', 'isTesting',
+        'mediaCentrePhone',
       ].sort(),
     );
     expect(c).toMatchObject({
@@ -37,7 +38,9 @@ describe('config.json', () => {
       pushAddress: site + 'push/stream',
       statsAddress: site + 'stats/collect',
       emergencyPhone: '0571-87000110',
-      livePushAddress: 'rtmp://127.0.0.1:1935/live/',
+      uploadBase: site + 'upload_files/',
+      miniProgramId: 'gh_orlmere_news',
+      mediaCentrePhone: '0571-87000118',
       tkDigest: 'sha256-hex',
       isTesting: true,
     });
@@ -46,6 +49,7 @@ describe('config.json', () => {
     expect((c.tkPrefix as string).length).toBe(5);
     expect((c.tkSuffix as string).length).toBe(6);
     expect(c.mapKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(c.livePushAddress).toMatch(new RegExp(`^${site}live/whip/\\?auth_key=[0-9a-f]{32}$`));
   });
 
   it('keys form working pairs: an envelope to the server, a token to the client', () => {

@@ -1,7 +1,9 @@
 // Developer tools on the site origin: the last SMS code, the notice channel and its sender, and the
-// statistics collector with its lists. Only loopback peers may use them.
+// statistics collector with its lists. Only loopback peers may use them, and of web pages only the
+// site's own and the client's (the core refuses the rest before a handler runs).
 import { randomUUID } from 'node:crypto';
 
+import { otherAppKey } from '../account/login';
 import { ensurePushSeed, recordPushedArticle } from '../account/notices';
 import { getSetting, setSetting } from '../account/schema';
 import type { ApiReply, ApiRequest, Handler, ServerContext, ServerModule } from '../core/types';
@@ -123,6 +125,30 @@ export const devModule: ServerModule = {
     )`);
   },
   register(routes, ctx) {
+    // A simulated phone that skips time in the background tells the server, so the envelopes it
+    // sends afterwards carry a time this server agrees with. Every handler reads the moved clock.
+    let skipped = 0;
+    const wallClock = ctx.now.bind(ctx);
+    ctx.now = () => wallClock() + skipped;
+    const clockReply = (): ApiReply => ({ json: { status: 1, skipped, now: ctx.now() } });
+    routes.add('GET', '/dev/clock', loopbackOnly(clockReply));
+    routes.add(
+      'POST',
+      '/dev/clock',
+      loopbackOnly((req) => {
+        const advance = field(req, 'advance');
+        if (advance === undefined || !/^\d{1,12}$/.test(advance)) return refuse(400, 'advance必须是毫秒数（非负整数）');
+        skipped += Number(advance);
+        return clockReply();
+      }),
+    );
+
+    // The simulator's stand-in for other apps signs the identities it hands the client with this key.
+    routes.add(
+      'GET',
+      '/dev/other-app-key',
+      loopbackOnly(() => ({ json: { status: 1, key: otherAppKey(ctx) }, headers: { 'Cache-Control': 'no-store' } })),
+    );
     routes.add(
       'GET',
       '/dev/sms',

@@ -160,6 +160,62 @@ describe('channel page: pull to refresh', () => {
   });
 });
 
+describe('channel page: the pull gesture and paging', () => {
+  /** A finger going down at the top of the list, travelling `dy` px down, then lifting. */
+  function pullBy(page: NewsPage, dy: number, lift = true) {
+    page.pull.down({ id: 1, x: 100, y: 100, primary: true, scrollTop: 0 });
+    const owned = page.pull.move({ id: 1, x: 100, y: 100 + dy });
+    if (lift) page.pull.up(1);
+    return owned;
+  }
+
+  it.each([
+    ['a release short of the refresh area sends nothing', 90, 0],
+    ['a release just past it refreshes once', 102, 1],
+    ['a long pull refreshes once', 400, 1],
+  ])('%s', async (_name, dy, refreshes) => {
+    const { page, http, flush } = makePage();
+    expect(pullBy(page, dy)).toBe(true);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(refreshes);
+    expect(page.pull.headHeight).toBe(refreshes ? 50 : 0);
+  });
+
+  it('the head follows half the finger; sideways, upward and scrolled-down starts are not pulls', async () => {
+    const { page, http, flush } = makePage();
+    pullBy(page, 60, false);
+    expect([page.pull.headHeight, page.data.refreshText]).toEqual([30, '下拉可以刷新']);
+    page.pull.up(1);
+    expect(page.pull.move({ id: 1, x: 100, y: 400 })).toBe(false);
+    page.pull.down({ id: 2, x: 100, y: 100, primary: true, scrollTop: 0 });
+    expect(page.pull.move({ id: 2, x: 300, y: 200 })).toBe(false);
+    page.pull.down({ id: 3, x: 100, y: 300, primary: true, scrollTop: 0 });
+    expect(page.pull.move({ id: 3, x: 100, y: 100 })).toBe(false);
+    page.pull.down({ id: 4, x: 100, y: 100, primary: true, scrollTop: 5 });
+    expect(page.pull.move({ id: 4, x: 100, y: 400 })).toBe(false);
+    page.pull.up(4);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(0);
+  });
+
+  it('a scroll within 120 px of the end loads the next page, not while loading or empty', async () => {
+    const { page, http, flush } = makePage();
+    const nearEnd = { scrollTop: 880, clientHeight: 600, scrollHeight: 1600 };
+    page.pull.scrolled(nearEnd);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(0);
+    http.once('flmxwlist_1.php', { status: 1, list: page10(500) });
+    page.init();
+    await flush();
+    page.pull.scrolled({ ...nearEnd, scrollTop: 879 });
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(1);
+    page.pull.scrolled(nearEnd);
+    page.pull.scrolled(nearEnd);
+    expect(listPosts(http, 'flmxwlist_1.php').map((r) => r.url.includes('&id=491'))).toEqual([false, true]);
+    expect(page.pull.state.atTop).toBe(false);
+  });
+});
+
 describe('channel page: child columns', () => {
   const children = { status: 1, list: [{ id: 41, name: '要闻', type: 0 }, { id: 42, name: '部门动态', type: 0 }], leaders: [{ name: '林', url: 'https://www.orlmere.test/wap/leader.php?id=1' }] };
 
@@ -185,6 +241,15 @@ describe('channel page: child columns', () => {
 
     page.tapLeader(page.data.leaders[0]!);
     expect(navigateTo).toHaveBeenLastCalledWith({ url: `/pages/detail/detail-web?url=${encodeURIComponent('https://www.orlmere.test/wap/leader.php?id=1')}&show_bottom_bar=0` });
+  });
+
+  it.each([['absent', undefined], ['blank', '']])('a fold count that is %s folds nothing away', async (_name, childmaxunfold) => {
+    // The server's text reaches the prop as it stands.
+    const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1, childmaxunfold: childmaxunfold as unknown as number });
+    http.on('fu_xwlm.php?lmid=4', children).on('flmxwlist_1.php', { status: 1, list: page10(90) });
+    page.init();
+    await flush();
+    expect([page.childShown(0), page.childShown(1), page.hasFoldToggle]).toEqual([true, true, false]);
   });
 
   it('a child column the server has nothing for shows an empty, ended list, not the previous child', async () => {

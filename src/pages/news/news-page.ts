@@ -1,30 +1,28 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import type { TimerId } from '../../platform/clock/port';
-import { apiAddress, getJson, isSuccess, postForm, siteAddress } from '../../common/api';
+import { apiAddress, getJson, isEndReply, isSuccess, postForm, siteAddress } from '../../common/api';
+import { isEmptyCursor, ListModel, LOADING_TEXT, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { BusEvents } from '../../common/keys';
 import { columnNewsItem, shortNewsItem, type NewsItem, type RawNewsEntry } from '../../common/news-item';
 import { doGoDetail, openChannelLink, type DetailItem } from '../../common/router';
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { showAlertTip } from '../../common/util';
+import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
-import { channelKind, isEmptyCursor, recordsOf } from './channel';
+import { channelKind } from './channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
 
 export const ESTATE_CHANNEL_ID = 161;
 export const LIST_COLUMNS = 'id,post_id,title,author_name,cover,published_at,comments_count';
-export const LOADING_TEXT = '加载中...';
-export const LOADED_END_TEXT = '已全部加载';
+export { LOADED_END_TEXT, LOADING_TEXT, REFRESH_TEXTS } from '../../common/list-model';
 export const LOAD_FAILED_TEXT = '加载数据失败';
-export const REFRESH_TEXTS = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...', done: '已刷新' } as const;
 /** A channel shown again is reloaded when its last refresh is older than this. */
 export const STALE_AFTER_S = 600;
 const INIT_GUARD_MS = 2000;
-const PULL_CLEAR_MS = 1000;
 
 /** What the home screen gives each channel page; grey and consent change while the page lives. */
 export interface NewsPageProps {
@@ -95,7 +93,10 @@ export class NewsPage {
   readonly data;
   /** The page's players. */
   readonly video: NewsPageVideo;
-  private pullTimer: TimerId | undefined;
+  /** Paging, the end state and the pull-to-refresh states of the page's list. */
+  readonly list: ListModel<NewsItem>;
+  /** Pull-to-refresh and paging of the list. */
+  readonly pull: PullToRefresh;
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
@@ -143,7 +144,17 @@ export class NewsPage {
       listItemsData: undefined as Record<string, Section> | undefined,
       currentLiveVideoStatus: '' as '' | 'playing' | 'stop',
     });
+    this.list = new ListModel<NewsItem>(this.data, {
+      timers: ctx.platform.clock,
+      fetch: (refresh) => this.fetchPage(refresh),
+      // A refresh that finds nothing (a child column without news, say) must not leave the old list up.
+      clearOnRefreshEnd: true,
+      footerWhileLoading: true,
+      onPage: (refresh) => this.pageApplied(refresh),
+      onSettled: (_refresh, outcome) => this.loadSettled(outcome),
+    });
     this.video = new NewsPageVideo(this);
+    this.pull = new PullToRefresh(this);
     this.off.push(
       ctx.bus.on(BusEvents.stopvideo, () => this.video.stopVideos()),
       ctx.bus.on(BusEvents.hideshare, () => {
@@ -157,8 +168,7 @@ export class NewsPage {
   }
 
   get childMaxUnfold(): number {
-    const n = Number(this.props.childmaxunfold);
-    return Number.isFinite(n) && this.props.childmaxunfold !== undefined ? n : 999;
+    return numberValue(this.props.childmaxunfold) ?? 999;
   }
 
   /** The channel's name in statistics, with the selected child column when it has children. */
@@ -174,7 +184,7 @@ export class NewsPage {
   /** Removes the bus listeners of a page its home screen no longer shows. */
   dispose(): void {
     for (const off of this.off.splice(0)) off();
-    this.ctx.platform.clock.clearTimeout(this.pullTimer);
+    this.list.dispose();
   }
 
   // ---- loading -------------------------------------------------------------------------------
@@ -271,79 +281,69 @@ export class NewsPage {
       if (!d.listItemsData || refresh) void loadListItems(this);
       d.currentLiveVideoStatus = '';
     }
-    d.isLoading = true;
     d.isNoData = false;
     p.time = String(this.ctx.platform.clock.now());
     const child = d.childTabList[d.childTabCurrentIndex];
     if (refresh && child) trackEvent(this.ctx, 'load_news_sub_column', { columname: child.name });
     if (!refresh && Number(p.minId) > 0) trackEvent(this.ctx, 'column_load_more', { columnname: this.columnLabel });
+    await this.list.load(refresh);
+  }
 
+  /** One list request: the address of the channel's kind, the paging body, the reply read. */
+  private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
+    const p = this.data.requestParams;
     const url = this.listAddress(refresh);
-    const body = { ...p, currentPage: p.currentPage + 1 };
-    const res = url === undefined ? undefined : await postForm(this.ctx, url, body);
-    if (res?.ok && this.isListReply(res.value.data)) this.handleListReply(res.value.data, refresh);
-    else {
-      if (res && !res.ok) this.ctx.log('warn', 'pages/news/news-page.ts', 'list not loaded', res.error.message);
-      showAlertTip(this.ctx, LOAD_FAILED_TEXT);
-      if (d.dataList.length === 0) d.isNoData = true;
+    if (url === undefined) return { kind: 'failed' };
+    const res = await postForm(this.ctx, url, { ...p, currentPage: p.currentPage + 1 });
+    if (!res.ok) {
+      this.ctx.log('warn', 'pages/news/news-page.ts', 'list not loaded', res.error.message);
+      return { kind: 'failed' };
     }
-
-    d.isLoading = false;
-    if (refresh) {
-      d.refreshing = false;
-      d.refreshFlag = false;
-      d.refreshText = REFRESH_TEXTS.done;
-      const clock = this.ctx.platform.clock;
-      clock.clearTimeout(this.pullTimer);
-      this.pullTimer = clock.setTimeout(() => {
-        this.pullTimer = undefined;
-        d.pulling = false;
-      }, PULL_CLEAR_MS);
-    }
+    const reply = res.value.data;
+    if (isEndReply(reply)) return { kind: 'end' };
+    // Only the end (0) and success (1) are list replies; anything else counts as a failed load.
+    if (!isSuccess(reply)) return { kind: 'failed' };
+    return this.readListReply(reply, refresh);
   }
 
-  /** Only the end (0) and success (1) are list replies; anything else counts as a failed load. */
-  private isListReply(reply: Record<string, unknown>): boolean {
-    return reply.status === 0 || reply.status === '0' || isSuccess(reply);
-  }
-
-  private handleListReply(reply: Record<string, unknown>, refresh: boolean): void {
+  private readListReply(reply: Record<string, unknown>, refresh: boolean): PageOutcome<NewsItem> {
     const d = this.data;
     const p = d.requestParams;
-    if (reply.status === 0 || reply.status === '0') {
-      // A refresh that finds nothing (a child column without news, say) must not leave the old list up.
-      if (refresh) d.dataList = [];
-      d.isLoadedEnd = true;
-      d.loadingText = LOADED_END_TEXT;
-      return;
-    }
     d.isLoadedEnd = false;
     if (reply.topTip && typeof reply.topTip === 'object') d.topTip = reply.topTip as TopTip;
     const kind = channelKind(d.tabType);
     const now = this.ctx.platform.clock.now();
-    const raw = (kind === 'column' ? reply.list : reply.atclist) as RawNewsEntry[] | undefined;
-    const entries = Array.isArray(raw) ? raw.filter((e) => e && typeof e === 'object') : [];
+    const entries = recordsOf<RawNewsEntry>(kind === 'column' ? reply.list : reply.atclist) ?? [];
     const items = entries.map((e) => (kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
-
     if (isEmptyCursor(p.minId) || refresh) {
       if (reply.lunboColumnId) void loadLunbo(this, reply.lunboColumnId as string | number);
       if (reply.serviceColumnId) void loadService(this, reply.serviceColumnId as string | number);
     }
-    if (refresh) {
-      d.dataList = items;
-      d.isLoadedEnd = false;
-      d.loadingText = LOADING_TEXT;
-      d.lastRefresh = now / 1000;
-    } else {
-      d.dataList.push(...items);
-    }
     const last = entries[entries.length - 1];
+    let cursor: Cursor | undefined;
     if (last) {
       const byId = kind === 'column' || d.rmtPageOptions.type === 'jk';
-      const cursor = byId ? last.id : last.loadmoreflag;
-      if (cursor !== undefined && cursor !== null) p.minId = cursor as string | number;
+      const next = byId ? last.id : last.loadmoreflag;
+      if (next !== undefined && next !== null) cursor = next as Cursor;
     }
-    p.currentPage += 1;
+    return { kind: 'page', items, cursor };
+  }
+
+  /** A page was applied: the page counter moves on, and a refresh is remembered for the staleness check. */
+  private pageApplied(refresh: boolean): void {
+    if (refresh) this.data.lastRefresh = this.ctx.platform.clock.now() / 1000;
+    this.data.requestParams.currentPage += 1;
+  }
+
+  private loadSettled(outcome: PageOutcome<NewsItem>): void {
+    if (outcome.kind !== 'failed') return;
+    showAlertTip(this.ctx, LOAD_FAILED_TEXT);
+    if (this.data.dataList.length === 0) this.data.isNoData = true;
+  }
+
+  /** Whether the footer cell shows: while a page loads and once the list has ended. */
+  get footerShown(): boolean {
+    return this.list.footerShown;
   }
 
   loadMore(): void {
@@ -353,25 +353,11 @@ export class NewsPage {
 
   /** The pull gesture moved; distances are in px, the sign does not matter. */
   onPulling(distance: number, areaHeight: number): void {
-    const d = this.data;
-    if (d.refreshing) return;
-    d.pulling = false;
-    if (Math.abs(distance) > Math.abs(areaHeight)) {
-      d.refreshFlag = true;
-      d.refreshText = REFRESH_TEXTS.release;
-    } else {
-      d.refreshFlag = false;
-      d.refreshText = REFRESH_TEXTS.pull;
-    }
+    this.list.onPulling(distance, areaHeight);
   }
 
   refreshData(): void {
-    const d = this.data;
-    if (d.isLoading) return;
-    d.pulling = true;
-    d.refreshing = true;
-    d.refreshText = REFRESH_TEXTS.refreshing;
-    void this.loadData(true);
+    if (this.list.beginRefresh()) void this.loadData(true);
   }
 
   // ---- header blocks --------------------------------------------------------------------------

@@ -1,5 +1,4 @@
-import { okVoid } from '../result';
-import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
+import type { AudioPlayer, FullScreenPlayer, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
 
 export type VideoCall = { id: string; call: keyof VideoContext; arg?: unknown };
 
@@ -92,7 +91,6 @@ export class FakeMedia implements MediaPort {
   speechClosed = 0;
   readonly recorderCalls: string[] = [];
   recorderHandlers: Partial<{ start: () => void; stop: (f: { tempFilePath: string }) => void; error: (e: { message: string }) => void }> = {};
-  readonly pushers: { url: string; orientation: string; calls: string[] }[] = [];
 
   videoContext(id: string): VideoContext {
     const rec = (call: keyof VideoContext) => (arg?: unknown) =>
@@ -130,20 +128,6 @@ export class FakeMedia implements MediaPort {
   }
   closeSpeech(): void {
     this.speechClosed++;
-  }
-  createLivePusher(options: { url: string; orientation: 'vertical' | 'horizontal' }): LivePusher {
-    const p = { ...options, calls: [] as string[] };
-    this.pushers.push(p);
-    return {
-      start: async () => {
-        p.calls.push('start');
-        return okVoid();
-      },
-      stop: () => void p.calls.push('stop'),
-      switchCamera: () => void p.calls.push('switchCamera'),
-      preview: () => void p.calls.push('preview'),
-      close: () => void p.calls.push('close'),
-    };
   }
   /** Calls made on one video player. */
   callsOf(id: string): string[] {

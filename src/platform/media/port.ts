@@ -1,5 +1,3 @@
-import type { Result } from '../result';
-
 /** A video player drawn by a view, reached by its id. */
 export interface VideoContext {
   play(): void;
@@ -66,15 +64,7 @@ export interface SpeechHandlers {
   onError?(error: { message: string }): void;
 }
 
-export interface LivePusher {
-  start(): Promise<Result>;
-  stop(): void;
-  switchCamera(): void;
-  preview(): void;
-  close(): void;
-}
-
-/** Players, recorder, text-to-speech and the live pusher. */
+/** Players, recorder and text-to-speech. */
 export interface MediaPort {
   /** The video player with this id, as drawn by the current screens. */
   videoContext(id: string): VideoContext;
@@ -88,6 +78,4 @@ export interface MediaPort {
   speak(text: string, handlers: SpeechHandlers): void;
   /** Stops speaking and drops the queued pieces. */
   closeSpeech(): void;
-  /** A camera live pusher sending to an RTMP address. */
-  createLivePusher(options: { url: string; orientation: 'vertical' | 'horizontal' }): LivePusher;
 }

@@ -1,12 +1,13 @@
 import type { WebFileStore } from '../device/web-files';
-import { NOT_IN_BROWSER, unavailable } from '../result';
-import type { AudioPlayer, FullScreenPlayer, LivePusher, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
+import { Listeners } from '../listeners';
+import { NOT_IN_BROWSER } from '../result';
+import type { AudioPlayer, FullScreenPlayer, MediaPort, Recorder, SpeechHandlers, VideoContext } from './port';
 import { WebAudioPlayer } from './web-audio';
 import { WebFullScreenPlayer } from './web-fullscreen';
 import { WebRecorder } from './web-recorder';
 import { browserSpeech } from './web-tts';
 
-/** Video players drawn by the views, audio, the recorder and speech; the live pusher is not there yet. */
+/** Video players drawn by the views, audio, the recorder and speech; the live pusher is a facility of its own (../pusher). */
 export class WebMedia implements MediaPort {
   private recorder: Recorder | undefined;
 
@@ -29,15 +30,15 @@ export class WebMedia implements MediaPort {
     if (this.recorder) return this.recorder;
     const files = this.host.files;
     if (files) return (this.recorder = new WebRecorder(files));
-    const errors: ((e: { message: string }) => void)[] = [];
+    const errors = new Listeners<[{ message: string }]>();
     return {
       start: () => {
-        for (const fn of errors) fn({ message: `recorder ${NOT_IN_BROWSER}` });
+        errors.fire({ message: `recorder ${NOT_IN_BROWSER}` });
       },
       stop: () => undefined,
       onStart: () => undefined,
       onStop: () => undefined,
-      onError: (fn) => void errors.push(fn),
+      onError: (fn) => void errors.add(fn),
     };
   }
   speak(text: string, handlers: SpeechHandlers): void {
@@ -45,14 +46,5 @@ export class WebMedia implements MediaPort {
   }
   closeSpeech(): void {
     this.speech.closeSpeech();
-  }
-  createLivePusher(): LivePusher {
-    return {
-      start: async () => unavailable('livePusher.start'),
-      stop: () => undefined,
-      switchCamera: () => undefined,
-      preview: () => undefined,
-      close: () => undefined,
-    };
   }
 }

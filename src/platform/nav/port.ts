@@ -111,6 +111,12 @@ export interface NavPort {
   onTabTap(fn: (index: number) => void): Disposable;
   /** Taps on a title-bar button (the share or close button) of a screen. */
   onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable;
+  /** Sets the text of a screen's title-bar search input. */
+  setSearchInputText(screenId: number, text: string): void;
+  /** Gives the focus to a screen's title-bar search input (the keyboard comes up), or takes it away. */
+  setSearchInputFocus(screenId: number, focused: boolean): void;
+  /** The search input of a screen's title bar was confirmed (the keyboard's search key), with its text. */
+  onSearchInputConfirm(fn: (screenId: number, text: string) => void): Disposable;
   /** Measures an element that a screen's view registered under a name; null when not drawn. */
   measure(screenId: number, name: string): Promise<Rect | null>;
   /** Measures every element registered under a name, in drawing order. */

@@ -259,3 +259,28 @@ describe('title-bar buttons set at run time', () => {
     wrapper.unmount();
   });
 });
+
+describe('title bar search input', () => {
+  const SEARCH: RouteMeta = { path: '/pages/news/search', title: '搜索', titleBar: 'search', isTab: false };
+
+  it('opens focused, reports the confirmed text with its screen, and follows the text and focus the screen sets', async () => {
+    const { nav, wrapper, flush } = await setup();
+    const entry = screen(SEARCH);
+    nav.render([entry], [], { kind: 'push', animated: false });
+    await flush();
+    const input = wrapper.find<HTMLInputElement>('[data-test="title-search"]');
+    expect(document.activeElement).toBe(input.element);
+    const confirmed: [number, string][] = [];
+    nav.onSearchInputConfirm((id, text) => confirmed.push([id, text]));
+    await input.setValue('地铁 三号线');
+    await wrapper.find('form').trigger('submit');
+    expect(confirmed).toEqual([[entry.id, '地铁 三号线']]);
+
+    nav.setSearchInputFocus(entry.id, false);
+    nav.setSearchInputText(entry.id, '马拉松');
+    await flush();
+    expect(input.element.value).toBe('马拉松');
+    expect(document.activeElement).not.toBe(input.element);
+    wrapper.unmount();
+  });
+});

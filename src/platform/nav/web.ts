@@ -1,5 +1,5 @@
 import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import type { Disposable } from '../result';
+import { NavInputs } from './inputs';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
 
@@ -42,6 +42,13 @@ export interface OverlayState {
   tap?: (x: number, y: number) => void;
 }
 
+export interface SearchInputState {
+  text: string;
+  focused: boolean;
+  /** Grows with every change the screen asks for, so the input follows even the same value again. */
+  seq: number;
+}
+
 export interface NavState {
   /** Visible stack, front last. */
   stack: readonly ScreenEntry[];
@@ -53,6 +60,8 @@ export interface NavState {
   titles: Record<number, string>;
   /** Title-bar buttons set at run time, by screen. */
   titleButtons: Record<number, string[]>;
+  /** Title-bar search inputs, by screen: the text the screen set and a focus request. */
+  searchInputs: Record<number, SearchInputState>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -92,19 +101,8 @@ function initialTabBar(c: TabBarConfig): TabBarState {
   };
 }
 
-class Listeners<A extends unknown[]> {
-  private fns = new Set<(...args: A) => void>();
-  add(fn: (...args: A) => void): Disposable {
-    this.fns.add(fn);
-    return { dispose: () => this.fns.delete(fn) };
-  }
-  fire(...args: A): void {
-    for (const fn of [...this.fns]) fn(...args);
-  }
-}
-
 /** Draws the page stack, title bars, tab bar and overlays with Vue inside the phone screen. */
-export class WebNav implements NavPort {
+export class WebNav extends NavInputs implements NavPort {
   readonly state: NavState;
   readonly views: Readonly<Record<string, ViewLoader>>;
   readonly tabBarConfig: TabBarConfig;
@@ -112,14 +110,12 @@ export class WebNav implements NavPort {
   /** The phone screen element; measurements are relative to it. */
   private screenElement: HTMLElement | null = null;
   private registry: MeasureRegistry;
-  private back = new Listeners<[]>();
-  private tabTaps = new Listeners<[number]>();
-  private titleTaps = new Listeners<[number, number]>();
   private underTimer: ReturnType<typeof setTimeout> | undefined;
   private overlaySeq = 0;
   private viewCache = new Map<string, Component>();
 
   constructor(options: WebNavOptions) {
+    super();
     this.views = options.views;
     this.tabBarConfig = options.tabBar;
     this.defaultTitle = options.defaultTitle;
@@ -131,6 +127,7 @@ export class WebNav implements NavPort {
       underId: undefined,
       titles: reactive({}),
       titleButtons: reactive({}),
+      searchInputs: reactive({}),
       tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
@@ -143,7 +140,7 @@ export class WebNav implements NavPort {
       h.pushState({ quilloraBack: true }, '');
       h.target.addEventListener('popstate', () => {
         h.pushState({ quilloraBack: true }, '');
-        this.back.fire();
+        this.pressBack();
       });
     }
   }
@@ -176,7 +173,7 @@ export class WebNav implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const map of [this.state.titles, this.state.titleButtons]) {
+    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs]) {
       for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
     }
   }
@@ -206,6 +203,26 @@ export class WebNav implements NavPort {
   }
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.state.titleButtons[screenId] = [...types];
+  }
+  /** The search input's state of a screen, made on first use. */
+  searchInputOf(screenId: number): SearchInputState {
+    let input = this.state.searchInputs[screenId];
+    if (!input) {
+      // A search bar opens focused, as the keyboard comes up with it on a phone.
+      this.state.searchInputs[screenId] = { text: '', focused: true, seq: 0 };
+      input = this.state.searchInputs[screenId]!;
+    }
+    return input;
+  }
+  setSearchInputText(screenId: number, text: string): void {
+    const input = this.searchInputOf(screenId);
+    input.text = text;
+    input.seq++;
+  }
+  setSearchInputFocus(screenId: number, focused: boolean): void {
+    const input = this.searchInputOf(screenId);
+    input.focused = focused;
+    input.seq++;
   }
   /** The buttons on the right of a screen's bar: those set at run time, else the route's share button. */
   titleButtonsOf(entry: ScreenEntry): string[] {
@@ -252,27 +269,6 @@ export class WebNav implements NavPort {
     return this.tabBarConfig.items.findIndex((t) => t.route === front.meta.path);
   }
 
-  onBackKey(fn: () => void): Disposable {
-    return this.back.add(fn);
-  }
-  onTabTap(fn: (index: number) => void): Disposable {
-    return this.tabTaps.add(fn);
-  }
-  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable {
-    return this.titleTaps.add(fn);
-  }
-  /** The user pressed back (the title bar's arrow or the browser's button). */
-  pressBack(): void {
-    this.back.fire();
-  }
-  /** The user tapped a tab bar item. */
-  tapTab(index: number): void {
-    this.tabTaps.fire(index);
-  }
-  /** The user tapped a title-bar button. */
-  tapTitleButton(screenId: number, index: number): void {
-    this.titleTaps.fire(screenId, index);
-  }
 
   async measure(screenId: number, name: string): Promise<Rect | null> {
     return (await this.measureAll(screenId, name))[0] ?? null;

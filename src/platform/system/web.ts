@@ -1,7 +1,7 @@
-import { fail, type Disposable, type Result } from '../result';
-import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
+import { fail, type Result } from '../result';
+import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, ScreenBars, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
-import { Listeners } from '../listeners';
+import { AppEvents } from './app-events';
 import { WebWakeLock } from './web-wake-lock';
 
 /** The other apps the simulated phone may have, by the keys the client knows them under. */
@@ -15,6 +15,8 @@ export const OTHER_APPS: Readonly<Record<OtherApp, { pname: string; action: stri
 };
 
 const TITLE_BAR_HEIGHT = 44;
+const TAB_BAR_HEIGHT = 50;
+const PUSHED_WITH_TITLE: ScreenBars = { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: false };
 
 /** What the system adapter asks of the page that hosts the client (the simulator or plain mode). */
 export interface SystemHost {
@@ -37,15 +39,12 @@ export interface SystemHost {
 }
 
 /** The system as the simulated phone reports it. */
-export class WebSystem implements SystemPort {
+export class WebSystem extends AppEvents implements SystemPort {
   /** Last orientation lock the client asked for. */
   orientation: string | undefined;
   keepScreenOn = false;
   splashClosed = false;
   private launchArguments: string;
-  private newIntent = new Listeners();
-  private shown = new Listeners();
-  private hidden = new Listeners();
   private readonly version: string;
   private readonly appId: string;
 
@@ -53,14 +52,24 @@ export class WebSystem implements SystemPort {
     private readonly host: SystemHost,
     options: { launchArguments?: string; appVersion: string; appId?: string },
   ) {
+    super();
     this.launchArguments = options.launchArguments ?? '';
     this.version = options.appVersion;
     this.appId = options.appId ?? 'quillora.orlmere';
   }
 
-  getSystemInfo(): PlatformSystemInfo {
+  getSystemInfo(bars: ScreenBars = PUSHED_WITH_TITLE): PlatformSystemInfo {
     const d = this.host.device();
     const insets = insetsOf(d);
+    // As a phone reports it to the screen that asks: the window is what the status and title bars
+    // above it and the tab bar (drawn over the home indicator) below it leave; its safe area leaves
+    // out the status bar where the window reaches under it and the home indicator where no tab bar
+    // covers it.
+    const above = (bars.hasStatusBar ? d.statusBarHeight : 0) + (bars.hasPageTitleBar ? TITLE_BAR_HEIGHT : 0);
+    const below = bars.hasTabBar ? TAB_BAR_HEIGHT + insets.bottom : 0;
+    const windowHeight = d.screenHeight - above - below;
+    const safeTop = bars.hasStatusBar ? 0 : insets.top;
+    const safeBottom = bars.hasTabBar ? 0 : insets.bottom;
     return {
       platform: d.platform,
       brand: d.brand,
@@ -69,17 +78,15 @@ export class WebSystem implements SystemPort {
       screenWidth: d.screenWidth,
       screenHeight: d.screenHeight,
       windowWidth: d.screenWidth,
-      // The window of a pushed screen: below the status bar and a 44 px title bar, as a phone
-      // reports it to the screen that asks. Tab screens measure their own area.
-      windowHeight: d.screenHeight - d.statusBarHeight - TITLE_BAR_HEIGHT,
+      windowHeight,
       statusBarHeight: d.statusBarHeight,
       safeArea: {
-        top: insets.top,
+        top: safeTop,
         left: 0,
         right: d.screenWidth,
-        bottom: d.screenHeight - insets.bottom,
+        bottom: windowHeight - safeBottom,
         width: d.screenWidth,
-        height: d.screenHeight - insets.top - insets.bottom,
+        height: windowHeight - safeTop - safeBottom,
       },
       safeAreaInsets: insets,
       pixelRatio: d.pixelRatio,
@@ -107,15 +114,6 @@ export class WebSystem implements SystemPort {
   }
   getLauncher(): string {
     return this.host.launcher?.() ?? 'default';
-  }
-  onNewIntent(fn: () => void): Disposable {
-    return this.newIntent.add(fn);
-  }
-  onAppShow(fn: () => void): Disposable {
-    return this.shown.add(fn);
-  }
-  onAppHide(fn: () => void): Disposable {
-    return this.hidden.add(fn);
   }
   getAppVersion(): { name: string; code: number } {
     return { name: this.version, code: Number(this.version.replace(/\D/g, '')) || 0 };
@@ -162,15 +160,7 @@ export class WebSystem implements SystemPort {
   /** The running app is opened by a link: the link becomes the launch arguments first. */
   openLink(text: string): void {
     this.launchArguments = text;
-    this.newIntent.fire();
-  }
-  /** The app comes to the foreground. */
-  fireShow(): void {
-    this.shown.fire();
-  }
-  /** The app goes to the background. */
-  fireHide(): void {
-    this.hidden.fire();
+    this.fireNewIntent();
   }
 }
 

@@ -1,5 +1,6 @@
 import { apiAddress, getJson, isSuccess } from '../../../common/api';
-import { channelKind, recordsOf } from '../channel';
+import { recordsOf } from '../../../common/list-model';
+import { channelKind } from '../channel';
 import type { NewsPage } from '../news-page';
 import { FIRST_CHANNEL_CAROUSEL, mapSections, serviceRows, type Slide } from './sections';
 

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { hasChromium, startDemo, type Demo } from './support';
+
+/** The home screen with consent given, the API paths the client asks recorded. */
+async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
+  const page = await demo.open();
+  await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.startsWith(`${demo.siteOrigin}/do/myapi/`)) asked.push(decodeURIComponent(url.slice(`${demo.siteOrigin}/do/myapi/`.length)));
+  });
+  await page.reload();
+  await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await expect.poll(() => page.locator('[data-test=channel-page-0] [data-test=news-item]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+  return { page, asked };
+}
+
+const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`);
+
+/** Turns the mouse wheel over an element until a condition holds. */
+async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
+  for (let i = 0; i < 80 && !(await done()); i++) {
+    // The screen may still be sliding in, so the finger goes where the element is now.
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(60);
+  }
+}
+
+describe.skipIf(!hasChromium)('finding news in the simulator', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  }, 60_000);
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it('the home search box opens the search; a typed keyword pages its results to the end; a result opens', async () => {
+    const { page, asked } = await openHome(demo);
+    await page.locator('[data-test=search-box]').click();
+    const search = screen(page, '/pages/news/search');
+    const input = search.locator('[data-test=title-search]');
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await search.locator('[data-test=hot-word]').count()).toBeGreaterThan(0);
+    expect((await search.locator('[data-test=hot-word], [data-test=hot-blank]').count()) % 3).toBe(0);
+
+    await input.fill('新区');
+    await input.press('Enter');
+    const results = search.locator('[data-test=search-results] [data-test=news-item]');
+    await expect.poll(() => results.count(), { timeout: 10_000 }).toBe(10);
+    expect(asked).toContain('searchnew.php?keyword=新区');
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+
+    const footer = search.locator('[data-test=list-footer]');
+    await wheelUntil(page, search.locator('[data-test=paged-list]'), async () => (await footer.count()) > 0);
+    expect(await footer.textContent()).toBe('已全部加载');
+    const total = await results.count();
+    expect(total).toBeGreaterThan(10);
+    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(2);
+
+    await results.first().locator('[data-test=ni-text]').click();
+    await expect.poll(() => screen(page, '/pages/detail/detail-web').count()).toBe(1);
+  });
+
+  it('a tapped hot word searches that word and stands in the input', async () => {
+    const { page, asked } = await openHome(demo);
+    await page.locator('[data-test=search-box]').click();
+    const search = screen(page, '/pages/news/search');
+    const word = search.locator('[data-test=hot-word]', { hasText: '垃圾分类' });
+    await word.click();
+    await expect.poll(() => search.locator('[data-test=title-search]').inputValue()).toBe('垃圾分类');
+    await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(10);
+    expect(asked).toContain('searchnew.php?keyword=垃圾分类');
+  });
+
+  it('a topic opens from the channel list and its tags switch the list', async () => {
+    const { page, asked } = await openHome(demo);
+    await page.locator('[data-test=channel-page-0] [data-test=news-item]', { hasText: '专题｜地铁三号线建设进行时' }).locator('[data-test=ni-text]').click();
+    const topic = screen(page, '/pages/special/special-item');
+    await expect.poll(() => topic.locator('[data-test=special-title]').textContent(), { timeout: 10_000 }).toBe('地铁三号线建设进行时');
+    const tags = topic.locator('[data-test=special-tag]');
+    expect((await tags.allTextContents()).map((t) => t.trim())).toEqual(['最新进展', '现场直击', '沿线规划']);
+    await expect.poll(() => topic.locator('[data-test=news-item]').count()).toBeGreaterThan(0);
+    await tags.nth(1).click();
+    await expect.poll(() => tags.nth(1).getAttribute('class')).toContain('sp-tag-on');
+    await expect.poll(() => asked.some((p) => p.includes('action=getList&id=301&tag=现场直击'))).toBe(true);
+    await expect.poll(() => topic.locator('[data-test=news-item]').count()).toBeGreaterThan(0);
+  });
+
+  it('the service directory marks the category scrolled to and brings a tapped category into view', async () => {
+    const { page } = await openHome(demo);
+    await page.locator('[data-test=top-service]').click();
+    const dir = screen(page, '/pages/service/service');
+    const categories = dir.locator('[data-test=service-category]');
+    await expect.poll(() => categories.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
+    expect(await categories.first().getAttribute('data-active')).toBe('true');
+
+    const right = dir.locator('[data-test=service-right]');
+    const secondTop = await dir.locator('[data-test=service-block]').nth(1).evaluate((el) => (el as HTMLElement).offsetTop);
+    await wheelUntil(page, right, async () => (await right.evaluate((el) => el.scrollTop)) >= secondTop, 40);
+    await expect.poll(() => categories.nth(1).getAttribute('data-active')).toBe('true');
+
+    await categories.nth(6).click();
+    const block = dir.locator('[data-test=service-block]').nth(6);
+    const top = await block.evaluate((el) => (el as HTMLElement).offsetTop);
+    await expect.poll(() => right.evaluate((el) => Math.round(el.scrollTop)), { timeout: 5000 }).toBeGreaterThanOrEqual(top - 1);
+    await expect.poll(() => categories.nth(6).getAttribute('data-active')).toBe('true');
+    // Far down the list, the left column has followed.
+    await categories.nth(14).click();
+    await expect.poll(() => dir.locator('[data-test=service-left]').evaluate((el) => el.scrollTop), { timeout: 5000 }).toBeGreaterThan(0);
+  });
+});
