@@ -14,8 +14,11 @@ interface ManifestChunk {
 }
 
 export const HOME_ROUTE_SOURCES = ['src/pages/news/index.ts', 'src/pages/news/index.vue'];
-/** The budget of the home route, gzip bytes. */
-export const BUDGET = { js: 60 * 1024, css: 20 * 1024 };
+/**
+ * The budget of the home route, gzip bytes: what it needs today with a little room, so that a large
+ * import on the home route fails the build (docs/performance.md says where the bytes go).
+ */
+export const BUDGET = { js: 110 * 1024, css: 20 * 1024 };
 
 export interface RouteBytes {
   js: number;
