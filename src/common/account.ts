@@ -64,3 +64,11 @@ export function smsDigest(ctx: Pick<CoreContext, 'settings'>, mobile: string): s
   md.update(forge.util.encodeUtf8(ctx.settings.tkPrefix + mobile + ctx.settings.tkSuffix));
   return md.digest().toHex();
 }
+
+/** Changes members of the logged-in user: in the app context and, unless told not to, in the stored record. */
+export function updateUser(ctx: Pick<CoreContext, 'platform' | 'globalData'>, patch: Partial<UserRecord>, store = true): void {
+  Object.assign(ctx.globalData.userInfo, patch);
+  if (!store) return;
+  const stored = ctx.platform.storage.get(StoreKeys.appUserInfo);
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) ctx.platform.storage.set(StoreKeys.appUserInfo, { ...stored, ...patch });
+}

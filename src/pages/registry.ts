@@ -9,6 +9,11 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/detail/detail-web-video-fullscreen': () => import('./detail/detail-web-video-fullscreen').then((m) => m.createDetailWebVideoFullscreen),
   '/pages/detail/detail': () => import('./detail/detail').then((m) => m.createDetail),
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
+  '/pages/ucenter/ucenter': () => import('./ucenter/ucenter').then((m) => m.createUCenter),
+  '/pages/ucenter/bindmobile': () => import('./ucenter/bindmobile').then((m) => m.createBindMobile),
+  '/pages/ucenter/userinfo2': () => import('./ucenter/userinfo2').then((m) => m.createUserInfo2),
+  '/pages/ucenter/userinfo': () => import('./ucenter/userinfo').then((m) => m.createUserInfo),
+  '/pages/ucenter/userinfo_edit': () => import('./ucenter/userinfo_edit').then((m) => m.createUserInfoEdit),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),
 };

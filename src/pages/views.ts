@@ -9,6 +9,11 @@ export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = {
   '/pages/detail/detail-web-video-fullscreen': () => import('./detail/detail-web-video-fullscreen.vue').then((m) => m.default),
   '/pages/detail/detail': () => import('./detail/detail.vue').then((m) => m.default),
   '/pages/ucenter/login': () => import('./ucenter/login.vue').then((m) => m.default),
+  '/pages/ucenter/ucenter': () => import('./ucenter/ucenter.vue').then((m) => m.default),
+  '/pages/ucenter/bindmobile': () => import('./ucenter/bindmobile.vue').then((m) => m.default),
+  '/pages/ucenter/userinfo2': () => import('./ucenter/userinfo2.vue').then((m) => m.default),
+  '/pages/ucenter/userinfo': () => import('./ucenter/userinfo.vue').then((m) => m.default),
+  '/pages/ucenter/userinfo_edit': () => import('./ucenter/userinfo_edit.vue').then((m) => m.default),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings.vue').then((m) => m.default),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page.vue').then((m) => m.default),
 };

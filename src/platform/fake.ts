@@ -11,6 +11,7 @@ import { FakeMedia } from './media/fake';
 import { FakeNav } from './nav/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePush } from './push/fake';
+import { FakeScanner } from './scanner/fake';
 import { FakeShare } from './share/fake';
 import { FakeSqlite } from './sqlite/fake';
 import { FakeStats } from './stats/fake';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia;
   location: FakeLocation;
   device: FakeDevice;
+  scanner: FakeScanner;
   clock: FakeClock;
   log: FakeLog;
 }
@@ -65,6 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     media: new FakeMedia(),
     location: new FakeLocation(),
     device: new FakeDevice(),
+    scanner: new FakeScanner(),
     clock: new FakeClock(options.now),
     log: new FakeLog(),
   };

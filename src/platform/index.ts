@@ -10,6 +10,7 @@ import type { MediaPort } from './media/port';
 import type { NavPort } from './nav/port';
 import type { NetworkPort } from './network/port';
 import type { PushPort } from './push/port';
+import type { ScannerPort } from './scanner/port';
 import type { SharePort } from './share/port';
 import type { SqlitePort } from './sqlite/port';
 import type { StatsPort } from './stats/port';
@@ -35,6 +36,7 @@ export interface Platform {
   media: MediaPort;
   location: LocationPort;
   device: DevicePort;
+  scanner: ScannerPort;
   clock: ClockPort;
   log: LogPort;
 }

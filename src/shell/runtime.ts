@@ -16,6 +16,7 @@ import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
 import { fail, okVoid, type Result } from '../platform/result';
+import { WebScanner } from '../platform/scanner/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
@@ -59,6 +60,7 @@ export class ShellRuntime {
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
+  readonly scanner = new WebScanner({ screen: () => this.screenElement ?? document.body });
   readonly nav: WebNav;
   readonly dialog: WebDialog;
   readonly system: WebSystem;
@@ -175,6 +177,7 @@ export class ShellRuntime {
         screen: () => this.screenElement ?? document.body,
         simulated,
       }),
+      scanner: this.scanner,
       clock: this.clock,
       log: this.log,
     };

@@ -243,7 +243,7 @@ export interface DeviceHost {
   simulated?: boolean;
 }
 
-/** Pickers, compression, preview, album, files, vibration, calls and the id; the scanner comes later. */
+/** Pickers, compression, preview, album, files, vibration, calls and the id. */
 export class SimDevice implements DevicePort {
   private readonly media: WebDeviceMedia;
 
@@ -272,6 +272,12 @@ export class SimDevice implements DevicePort {
   }
   getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
     return this.media.getImageInfo(src);
+  }
+  cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>> {
+    return this.media.cropImage(options);
+  }
+  displayAddress(path: string): string {
+    return this.media.displayAddress(path);
   }
   getVideoInfo(src: string): Promise<Result<{ duration: number; size: number; width: number; height: number }>> {
     return this.media.getVideoInfo(src);
@@ -312,9 +318,6 @@ export class SimDevice implements DevicePort {
   async fileExists(path: string): Promise<boolean> {
     await this.host.files.ready();
     return this.host.files.exists(path);
-  }
-  async scanCode(): Promise<Result<{ result: string }>> {
-    return unavailable('scanCode');
   }
   vibrate(kind: 'short' | 'long'): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(kind === 'long' ? 400 : 15);
