@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
 import { hasChromium, startDemo, type Demo } from './support';
 
 const state = (page: Page) => page.evaluate(() => window.quilloraDevice!.state());
@@ -118,6 +119,15 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/detail/detail-web']);
     await page.goBack();
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
+
+    // A QR picture from the album: an app link to the home route with a test popup.
+    await mine(page).locator('[data-test=scan]').click();
+    const qr = await QRCode.toBuffer('quillora://pages/news/index?testPopUp=1&id=5', { type: 'png', width: 240 });
+    await page.locator('[data-test=scan-album] input').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: qr });
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await expect.poll(() => page.getByText('冬季供暖服务热线').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await page.getByText('知道了').click();
+    await openMine(page);
 
     // A message lights the red dot; logging out takes it away with the logout row.
     const me = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? '{}').v as { id: number });
