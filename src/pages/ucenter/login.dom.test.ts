@@ -35,13 +35,13 @@ describe('login screen view', () => {
     await w.find('[data-test="agree"]').trigger('click');
     expect(login.data.agreeStatus).toBe(1);
     const code = w.find('[data-test="send-code"]');
-    expect([code.text(), code.classes()]).toEqual(['获取验证码', ['login-code', 'login-code-idle']]);
+    expect([code.text(), code.classes()]).toEqual(['获取验证码', ['sms-code', 'sms-code-idle']]);
     await code.trigger('click');
     await platform.clock.flush();
     platform.http.reply('smscode.php?action=send', { status: 1 });
     await platform.clock.flush();
     await nextTick();
-    expect([code.text(), code.classes()]).toEqual(['60 s', ['login-code']]);
+    expect([code.text(), code.classes()]).toEqual(['60 s', ['sms-code']]);
   });
 
   it('offers the social row in order, and the links open the agreement and the policy', async () => {
