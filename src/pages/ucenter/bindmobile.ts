@@ -34,7 +34,8 @@ export class BindMobile implements ScreenController {
   }
 
   onShow(): void {
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    // Reported as a pushed screen with a title bar, though it draws its own header.
+    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo, isTabBarPage: false, hasStatusBar: true, hasPageTitleBar: true });
   }
 
   onUnload(): void {

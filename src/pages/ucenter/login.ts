@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { setLoginState, smsDigest } from '../../common/account';
 import { CodeCountdown } from '../../common/countdown';
@@ -43,7 +43,10 @@ export class Login implements ScreenController {
   private readonly countdown: CodeCountdown;
   private iOSPushToken: string | undefined;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
     this.countdown = new CodeCountdown(ctx.platform.clock, this.data);
   }
 
@@ -64,7 +67,7 @@ export class Login implements ScreenController {
 
   onShow(): void {
     const info = this.data.systemInfo;
-    if (info) this.ctx.whenPageShow({ systemInfo: info, isTabBarPage: false, hasStatusBar: false, hasPageTitleBar: false });
+    if (info) this.ctx.whenScreenShow(this.screen, info);
   }
 
   onUnload(): void {
@@ -266,4 +269,4 @@ export class Login implements ScreenController {
   }
 }
 
-export const createLogin: ControllerFactory = (ctx) => new Login(ctx);
+export const createLogin: ControllerFactory = (ctx, screen) => new Login(ctx, screen);

@@ -1,7 +1,7 @@
 // What the profile screens share: the profile fetch, the sex sheet, the mobile row and the avatar upload.
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ScreenController } from '../../app/screen';
+import type { ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { updateUser } from '../../common/account';
 import { apiAddress, isSuccess, postForm, replyMsg, uploadFile, type FormFields } from '../../common/api';
@@ -68,7 +68,10 @@ export abstract class ProfileScreen implements ScreenController {
   private mobileBusy = false;
   protected closed = false;
 
-  constructor(protected readonly ctx: AppContext) {}
+  constructor(
+    protected readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onLoad(): void {
     this.data.systemInfo = this.ctx.globalData.systemInfo ?? this.ctx.getSystemInfo(BARS.pushedWithTitle);
@@ -76,7 +79,7 @@ export abstract class ProfileScreen implements ScreenController {
 
   onShow(): void {
     void this.loadProfile();
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onUnload(): void {

@@ -12,7 +12,7 @@ function draw(login: boolean) {
     t.ctx.globalData.userInfo = { id: 3, token: 't', name: 'u3', truename: '', icon: 'https://img.test/3.png' };
   }
   t.ctx.globalData.redDotEvents.userMessage = true;
-  const uc = new UCenter(t.ctx);
+  const uc = new UCenter(t.ctx, { id: 1, path: '/pages/ucenter/ucenter' });
   uc.onLoad();
   uc.onShow();
   const w = mount(UCenterView, { props: { controller: uc } });

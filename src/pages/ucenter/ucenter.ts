@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { clearLoginState } from '../../common/account';
 import { apiAddress, isPopupSuccess, postForm, siteAddress } from '../../common/api';
@@ -74,7 +74,10 @@ export class UCenter implements ScreenController {
     systemInfo: undefined as SystemInfo | undefined,
   });
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
     this.data.ucenterSyncWebview = `${ctx.settings.activityHost}do/myapi/logout.php`;
   }
 
@@ -94,7 +97,7 @@ export class UCenter implements ScreenController {
       data.userInfo = {};
     }
     data.systemInfo = ctx.getSystemInfo(BARS.tabWithoutTitle);
-    ctx.whenPageShow({ systemInfo: data.systemInfo, isTabBarPage: true, hasStatusBar: false, hasPageTitleBar: false });
+    ctx.whenScreenShow(this.screen, data.systemInfo);
   }
 
   /** The header's avatar: the user's icon when logged in, else the app logo. */
@@ -226,4 +229,4 @@ export class UCenter implements ScreenController {
   }
 }
 
-export const createUCenter: ControllerFactory = (ctx) => new UCenter(ctx);
+export const createUCenter: ControllerFactory = (ctx, screen) => new UCenter(ctx, screen);

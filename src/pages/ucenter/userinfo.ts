@@ -30,4 +30,4 @@ export class UserInfo extends ProfileScreen {
   }
 }
 
-export const createUserInfo: ControllerFactory = (ctx) => new UserInfo(ctx);
+export const createUserInfo: ControllerFactory = (ctx, screen) => new UserInfo(ctx, screen);

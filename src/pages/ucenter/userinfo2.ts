@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory } from '../../app/screen';
+import type { ControllerFactory, ScreenHandle } from '../../app/screen';
 import { replyMsg } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import { showAlertTip } from '../../common/util';
@@ -16,8 +16,8 @@ export class UserInfo2 extends ProfileScreen {
   private accountBusy = false;
   private uploading = false;
 
-  constructor(ctx: AppContext) {
-    super(ctx);
+  constructor(ctx: AppContext, screen: ScreenHandle) {
+    super(ctx, screen);
     this.picker = new AvatarPicker(ctx.platform, (path) => void this.upload(path));
   }
 
@@ -145,4 +145,4 @@ export class UserInfo2 extends ProfileScreen {
   }
 }
 
-export const createUserInfo2: ControllerFactory = (ctx) => new UserInfo2(ctx);
+export const createUserInfo2: ControllerFactory = (ctx, screen) => new UserInfo2(ctx, screen);

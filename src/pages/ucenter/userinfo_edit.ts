@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
-import { BARS } from '../../app/system-info';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { updateUser } from '../../common/account';
 import { apiAddress, isSuccess, postForm, replyMsg, type FormFields } from '../../common/api';
 import { safeDecode, showAlertTip } from '../../common/util';
@@ -24,7 +23,10 @@ export class UserInfoEdit implements ScreenController {
   private busy = false;
   private closed = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
     this.picker = new AvatarPicker(ctx.platform, (path) => void this.uploadCropped(path), () => this.back());
   }
 
@@ -37,7 +39,7 @@ export class UserInfoEdit implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onUnload(): void {
@@ -109,4 +111,4 @@ export class UserInfoEdit implements ScreenController {
   }
 }
 
-export const createUserInfoEdit: ControllerFactory = (ctx) => new UserInfoEdit(ctx);
+export const createUserInfoEdit: ControllerFactory = (ctx, screen) => new UserInfoEdit(ctx, screen);
