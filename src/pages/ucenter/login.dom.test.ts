@@ -25,7 +25,7 @@ describe('login screen view', () => {
 
   it('draws the button by the typed fields, ticks the agreement and counts the code button down', async () => {
     const { w, login, platform } = draw();
-    expect(w.find('.login-title').text()).toBe('手机号登录');
+    expect(w.find('.screen-head-title').text()).toBe('手机号登录');
     expect(w.find('[data-test="mobile"]').attributes('placeholder')).toBe('请输入手机号');
     expect(w.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
     expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
