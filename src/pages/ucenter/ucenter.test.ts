@@ -281,5 +281,9 @@ describe('user centre: scanner', () => {
     t.platform.scanner.cancels();
     await t.uc.scan();
     expect(t.platform.dialog.toastTexts).toHaveLength(2);
+    // A second tap while the scanner is open opens no second scanner.
+    const opened = t.platform.scanner.opened;
+    await Promise.all([t.uc.scan(), t.uc.scan()]);
+    expect(t.platform.scanner.opened).toBe(opened + 1);
   });
 });

@@ -74,6 +74,9 @@ export class UCenter implements ScreenController {
     systemInfo: undefined as SystemInfo | undefined,
   });
 
+  /** The scanner is open: a second tap on the icon waits for it. */
+  private scanning = false;
+
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
@@ -189,7 +192,10 @@ export class UCenter implements ScreenController {
     const { ctx } = this;
     trackEvent(ctx, 'click_scan');
     if (!ctx.isAgreePrivacy()) return this.privacyPrompt();
+    if (this.scanning) return;
+    this.scanning = true;
     const read = await ctx.platform.scanner.scanQrCode();
+    this.scanning = false;
     if (!read.ok) {
       if (read.error.code !== SCAN_CANCELLED) showAlertTip(ctx, SCAN_FAILED);
       return;
