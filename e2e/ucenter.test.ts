@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 const state = (page: Page) => page.evaluate(() => window.quilloraDevice!.state());
 const stack = async (page: Page) => (await state(page)).stack;
@@ -11,7 +11,7 @@ async function consentedPhone(demo: Demo, changes: Record<string, unknown> = {})
   await page.evaluate((c) => window.quilloraDevice!.set({ consent: true, ...c }), changes);
   await page.reload();
   await page.waitForFunction(() => window.quilloraDevice !== undefined);
-  await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['/pages/news/index']);
+  await startedUp(page);
   return page;
 }
 
@@ -99,8 +99,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     // A restart keeps the user and the nickname.
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['/pages/news/index']);
-    await page.waitForTimeout(500);
+    await startedUp(page);
     await openMine(page);
     await expect.poll(() => mine(page).locator('[data-test=user-name]').textContent()).toBe('滨江读者');
 
