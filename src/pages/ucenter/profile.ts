@@ -8,6 +8,7 @@ import { apiAddress, isSuccess, postForm, replyMsg, uploadFile, type FormFields 
 import { createUserTokenForPost } from '../../common/envelope';
 import { SHARE_PRIVACY_TIP } from '../../common/share';
 import type { SystemInfo } from '../../common/types';
+import { navigateGuarded, type NavigateGuard } from '../../common/router';
 import { showAlertTip } from '../../common/util';
 
 const SOURCE = 'pages/ucenter/profile.ts';
@@ -58,7 +59,8 @@ export async function uploadAvatar(ctx: AppContext, path: string): Promise<strin
 }
 
 /** The profile screens: the fetched profile, refreshed at every show, and the rows both screens have. */
-export abstract class ProfileScreen implements ScreenController {
+export abstract class ProfileScreen implements ScreenController, NavigateGuard {
+  navigateFlag = false;
   readonly data = reactive({
     userDetail: {} as UserDetail,
     accounts: {} as Record<string, { status: number; name?: string }>,
@@ -114,6 +116,10 @@ export abstract class ProfileScreen implements ScreenController {
     return this.data.userDetail.mobphone ? String(this.data.userDetail.mobphone) : '';
   }
 
+  protected navigate(url: string): void {
+    navigateGuarded(this.ctx, url, this);
+  }
+
   /** The privacy prompt of basic mode. */
   protected privacyPrompt(): void {
     this.ctx.app.alertPrivacyDialog({ preTip: SHARE_PRIVACY_TIP, needRestart: false });
@@ -125,7 +131,7 @@ export abstract class ProfileScreen implements ScreenController {
 
   tapNickname(): void {
     const value = encodeURIComponent(this.nicknameText);
-    void this.ctx.nav.navigateTo({ url: `/pages/ucenter/userinfo_edit?type=nickname&value=${value}` });
+    this.navigate(`/pages/ucenter/userinfo_edit?type=nickname&value=${value}`);
   }
 
   async tapSex(): Promise<void> {
@@ -158,7 +164,7 @@ export abstract class ProfileScreen implements ScreenController {
     const { ctx } = this;
     const { dialog } = ctx.platform;
     if (!this.mobileText) {
-      void ctx.nav.navigateTo({ url: '/pages/ucenter/bindmobile' });
+      this.navigate('/pages/ucenter/bindmobile');
       return;
     }
     const sheet = await dialog.showActionSheet({ itemList: ['变更号码', '解除绑定'] });

@@ -91,10 +91,12 @@ describe('user centre: menu', () => {
     expect(platform.log.texts('error')).toContain('app/navigator.ts navigateTo:fail the screen "/pages/ucenter/fav" is not built');
   });
 
-  it('web entries open the site page without bottom bar', async () => {
+  it('web entries open the site page without bottom bar; a double tap opens one', async () => {
     const { uc, platform, ctx } = await openUCenter({ login: true, built: { '/pages/detail/detail-web': stub } });
     uc.tapMenu(index('我的抽奖'));
+    uc.tapMenu(index('我的抽奖'));
     await ctx.nav.whenIdle();
+    expect(platform.nav.renders.at(-1)!.stack).toHaveLength(2);
     expect(platform.nav.renders.at(-1)!.stack.at(-1)!.query).toEqual({ url: encodeURIComponent(`${site}plus/lottery_draw/my.php`), show_bottom_bar: '0' });
   });
 

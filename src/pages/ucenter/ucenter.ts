@@ -5,7 +5,7 @@ import { BARS } from '../../app/system-info';
 import { clearLoginState } from '../../common/account';
 import { apiAddress, isPopupSuccess, postForm, siteAddress } from '../../common/api';
 import { BusEvents } from '../../common/keys';
-import { openInBrowser } from '../../common/router';
+import { navigateGuarded, openInBrowser, type NavigateGuard } from '../../common/router';
 import { SHARE_PRIVACY_TIP } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo, UserRecord } from '../../common/types';
@@ -63,7 +63,8 @@ export function hostOf(address: string): string | undefined {
 }
 
 /** The "我的" tab: the user, the scanner, the menu grid, the recommendation and the logout. */
-export class UCenter implements ScreenController {
+export class UCenter implements ScreenController, NavigateGuard {
+  navigateFlag = false;
   readonly data = reactive({
     login: false,
     userInfo: {} as Partial<UserRecord>,
@@ -119,7 +120,7 @@ export class UCenter implements ScreenController {
   }
 
   private navigate(url: string): void {
-    void this.ctx.nav.navigateTo({ url });
+    navigateGuarded(this.ctx, url, this);
   }
 
   private openWeb(path: string): void {

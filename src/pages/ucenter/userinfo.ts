@@ -19,14 +19,14 @@ export class UserInfo extends ProfileScreen {
       const picked = await ctx.platform.device.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] });
       const path = picked.ok ? picked.value.tempFilePaths[0] : undefined;
       if (!path || this.closed) return;
-      void ctx.nav.navigateTo({ url: `/pages/ucenter/userinfo_edit?type=cropAvatar&path=${encodeURIComponent(path)}` });
+      this.navigate(`/pages/ucenter/userinfo_edit?type=cropAvatar&path=${encodeURIComponent(path)}`);
     } finally {
       this.picking = false;
     }
   }
 
   tapPassword(): void {
-    void this.ctx.nav.navigateTo({ url: '/pages/ucenter/userinfo_edit?type=password' });
+    this.navigate('/pages/ucenter/userinfo_edit?type=password');
   }
 }
 
