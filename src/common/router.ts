@@ -66,9 +66,14 @@ export function detailRoute(ctx: Pick<CoreContext, 'settings'>, item: DetailItem
 
 /** Opens a news item, at most once per 200 ms per screen. */
 export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
+  navigateGuarded(ctx, detailRoute(ctx, item), caller);
+}
+
+/** Pushes a route, at most once per 200 ms per screen, so a double tap opens one screen. */
+export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGuard): void {
   if (caller.navigateFlag) return;
   caller.navigateFlag = true;
-  void ctx.nav.navigateTo({ url: detailRoute(ctx, item) });
+  void ctx.nav.navigateTo({ url });
   ctx.platform.clock.setTimeout(() => {
     caller.navigateFlag = false;
   }, 200);

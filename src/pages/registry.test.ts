@@ -16,7 +16,8 @@ describe('the screens agree with the route table', () => {
       expect(VIEWS[route], route).toBeTypeOf('function');
     }
     expect(Object.keys(VIEWS).sort()).toEqual(Object.keys(CONTROLLERS).sort());
-  });
+    // Loading every screen's modules takes a while on a busy machine.
+  }, 30_000);
 
   it('a screen view on a route is registered (else its route would fail as not built)', () => {
     const routes = new Set(ROUTES.map((r) => r.path));

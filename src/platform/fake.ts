@@ -12,6 +12,7 @@ import { FakeNav } from './nav/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePush } from './push/fake';
 import { FakePusher } from './pusher/fake';
+import { FakeScanner } from './scanner/fake';
 import { FakeShare } from './share/fake';
 import { FakeSqlite } from './sqlite/fake';
 import { FakeStats } from './stats/fake';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   pusher: FakePusher;
   location: FakeLocation;
   device: FakeDevice;
+  scanner: FakeScanner;
   clock: FakeClock;
   log: FakeLog;
 }
@@ -68,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pusher: new FakePusher(),
     location: new FakeLocation(),
     device: new FakeDevice(),
+    scanner: new FakeScanner(),
     clock: new FakeClock(options.now),
     log: new FakeLog(),
   };

@@ -11,6 +11,7 @@ import type { NavPort } from './nav/port';
 import type { NetworkPort } from './network/port';
 import type { PushPort } from './push/port';
 import type { PusherPort } from './pusher/port';
+import type { ScannerPort } from './scanner/port';
 import type { SharePort } from './share/port';
 import type { SqlitePort } from './sqlite/port';
 import type { StatsPort } from './stats/port';
@@ -37,6 +38,7 @@ export interface Platform {
   pusher: PusherPort;
   location: LocationPort;
   device: DevicePort;
+  scanner: ScannerPort;
   clock: ClockPort;
   log: LogPort;
 }

@@ -47,6 +47,8 @@ export interface Automation {
   background(seconds: number): Promise<void>;
   openLink(text: string): Promise<void>;
   setClipboard(text: string): Promise<void>;
+  scan(text: string): Promise<void>;
+  scanImage(dataUrl: string): Promise<void>;
   tapNotification(index: number): Promise<PushNotice>;
   notifications(): Promise<{ title: string; content: string; payload?: unknown }[]>;
   sendPush(fields: { title: string; content?: string; url?: string }): Promise<{ status: number; msg?: string }>;
@@ -116,6 +118,14 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
     async setClipboard(text) {
       const r = await runtime.clipboard.setText(String(text));
       if (!r.ok) throw new Error(r.error.message);
+    },
+    async scan(text) {
+      if (!runtime.scanner.feed(String(text))) throw new Error('the scanner is not open');
+    },
+    async scanImage(dataUrl) {
+      if (!runtime.scanner.isOpen) throw new Error('the scanner is not open');
+      const blob = await (await fetch(String(dataUrl))).blob();
+      if (!(await runtime.scanner.feedImage(blob))) throw new Error('no QR code found in the picture');
     },
     async tapNotification(index) {
       if (!runtime.shade) throw new Error('plain mode has no simulated notification shade');

@@ -18,6 +18,7 @@ import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platfor
 import { WebPush } from '../platform/push/web';
 import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
+import { WebScanner } from '../platform/scanner/web';
 import { WebShare, type ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
@@ -72,6 +73,7 @@ export class ShellRuntime {
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
+  readonly scanner = new WebScanner({ screen: () => this.screenElement ?? document.body });
   readonly nav: WebNav;
   readonly dialog: WebDialog;
   readonly system: WebSystem;
@@ -190,6 +192,7 @@ export class ShellRuntime {
         screen: () => this.screenElement ?? document.body,
         simulated,
       }),
+      scanner: this.scanner,
       clock: this.clock,
       log: this.log,
     };

@@ -25,7 +25,7 @@ describe('login screen view', () => {
 
   it('draws the button by the typed fields, ticks the agreement and counts the code button down', async () => {
     const { w, login, platform } = draw();
-    expect(w.find('.login-title').text()).toBe('手机号登录');
+    expect(w.find('.screen-head-title').text()).toBe('手机号登录');
     expect(w.find('[data-test="mobile"]').attributes('placeholder')).toBe('请输入手机号');
     expect(w.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
     expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
@@ -35,13 +35,13 @@ describe('login screen view', () => {
     await w.find('[data-test="agree"]').trigger('click');
     expect(login.data.agreeStatus).toBe(1);
     const code = w.find('[data-test="send-code"]');
-    expect([code.text(), code.classes()]).toEqual(['获取验证码', ['login-code', 'login-code-idle']]);
+    expect([code.text(), code.classes()]).toEqual(['获取验证码', ['sms-code', 'sms-code-idle']]);
     await code.trigger('click');
     await platform.clock.flush();
     platform.http.reply('smscode.php?action=send', { status: 1 });
     await platform.clock.flush();
     await nextTick();
-    expect([code.text(), code.classes()]).toEqual(['60 s', ['login-code']]);
+    expect([code.text(), code.classes()]).toEqual(['60 s', ['sms-code']]);
   });
 
   it('offers the social row in order, and the links open the agreement and the policy', async () => {

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { setLoginState, smsDigest } from '../../common/account';
+import { CodeCountdown } from '../../common/countdown';
 import { apiAddress, isSuccess, postForm, replyMsg, type FormFields } from '../../common/api';
 import { deviceDescription } from '../../common/envelope';
 import { openInBrowser } from '../../common/router';
@@ -20,8 +21,6 @@ export const TEXTS = {
 } as const;
 
 export type Provider = 'weixin' | 'qq' | 'apple';
-
-const CODE_COUNTDOWN = 60;
 
 /** The login screen: SMS code login and login through other apps. */
 export class Login implements ScreenController {
@@ -41,13 +40,15 @@ export class Login implements ScreenController {
   private socialBusy = false;
   private loggedInHere = false;
   private closed = false;
-  private countdown: number | undefined;
+  private readonly countdown: CodeCountdown;
   private iOSPushToken: string | undefined;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
-  ) {}
+  ) {
+    this.countdown = new CodeCountdown(ctx.platform.clock, this.data);
+  }
 
   onLoad(): void {
     const { ctx } = this;
@@ -71,7 +72,7 @@ export class Login implements ScreenController {
 
   onUnload(): void {
     this.closed = true;
-    this.ctx.platform.clock.clearInterval(this.countdown);
+    this.countdown.dispose();
   }
 
   private get isIOS(): boolean {
@@ -102,7 +103,7 @@ export class Login implements ScreenController {
 
   /** Text of the code button. */
   get codeButtonText(): string {
-    return this.data.sendDelaySeconds > 0 ? `${this.data.sendDelaySeconds} s` : '获取验证码';
+    return this.countdown.buttonText;
   }
 
   setMobile(text: string): void {
@@ -141,7 +142,7 @@ export class Login implements ScreenController {
 
   async sendCode(): Promise<void> {
     const { data, ctx } = this;
-    if (data.sendDelaySeconds > 0 || this.codeBusy) return;
+    if (this.countdown.running || this.codeBusy) return;
     if (!checkMobile(data.inputMobileNumber)) return this.toast(TEXTS.badMobile);
     if (data.agreeStatus !== 1) return this.toast(TEXTS.needAgreement);
     this.codeBusy = true;
@@ -149,22 +150,11 @@ export class Login implements ScreenController {
       const mobile = data.inputMobileNumber;
       const res = await postForm(ctx, apiAddress(ctx, 'smscode.php?action=send'), { actionId: 1, mobile, tk: await smsDigest(ctx, mobile) });
       if (!res.ok) return;
-      if (isSuccess(res.value.data)) this.startCountdown();
+      if (isSuccess(res.value.data)) this.countdown.start();
       else this.toast(replyMsg(res.value.data) ?? '');
     } finally {
       this.codeBusy = false;
     }
-  }
-
-  private startCountdown(): void {
-    if (this.closed) return;
-    const { clock } = this.ctx.platform;
-    this.data.sendDelaySeconds = CODE_COUNTDOWN;
-    clock.clearInterval(this.countdown);
-    this.countdown = clock.setInterval(() => {
-      if (this.data.sendDelaySeconds > 0) this.data.sendDelaySeconds -= 1;
-      if (this.data.sendDelaySeconds <= 0) clock.clearInterval(this.countdown);
-    }, 1000);
   }
 
   private device(): string | undefined {

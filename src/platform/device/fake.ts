@@ -1,11 +1,10 @@
-import { fail, ok, okVoid, type Result } from '../result';
+import { ok, okVoid, type Result } from '../result';
 import type { ChosenVideo, DevicePort } from './port';
 
 /** A device whose pickers and files a test scripts. */
 export class FakeDevice implements DevicePort {
   imagePick: Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }> = ok({ tempFilePaths: ['_temp/picked.jpg'] });
   videoPick: Result<ChosenVideo> = ok({ tempFilePath: '_temp/picked.mp4', duration: 12, size: 1_000_000, width: 1280, height: 720 });
-  scanAnswer: Result<{ result: string }> = fail('scanCode:fail cancel', 'cancel');
   readonly files = new Set<string>();
   readonly album: string[] = [];
   readonly previews: { urls: string[]; current?: string | number }[] = [];
@@ -29,6 +28,15 @@ export class FakeDevice implements DevicePort {
   }
   async getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>> {
     return ok({ tempFilePath: `${src}.frame.jpg` });
+  }
+  readonly crops: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }[] = [];
+  cropAnswer: Result<{ tempFilePath: string }> | undefined;
+  async cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>> {
+    this.crops.push(options);
+    return this.cropAnswer ?? ok({ tempFilePath: `_temp/cropped-${this.crops.length}.jpg` });
+  }
+  displayAddress(path: string): string {
+    return `file://${this.absolutePath(path)}`;
   }
   imageInfo: Result<{ width: number; height: number; path: string }> | undefined;
   videoInfo: Result<{ duration: number; size: number; width: number; height: number }> = ok({ duration: 11.5, size: 400_000, width: 960, height: 540 });
@@ -70,9 +78,6 @@ export class FakeDevice implements DevicePort {
   }
   async fileExists(path: string): Promise<boolean> {
     return this.files.has(path);
-  }
-  async scanCode(): Promise<Result<{ result: string }>> {
-    return this.scanAnswer;
   }
   vibrate(ms: number): void {
     this.vibrations.push(ms);

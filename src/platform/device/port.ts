@@ -9,7 +9,7 @@ export interface ChosenVideo {
   height: number;
 }
 
-/** Pickers, album, files, scanner, vibration, phone calls and the device id. */
+/** Pickers, album, files, vibration, phone calls and the device id. */
 export interface DevicePort {
   /** Lets the user pick images; paths in the file store. */
   chooseImage(options: {
@@ -26,6 +26,10 @@ export interface DevicePort {
   compressVideo(options: { src: string; quality?: string }): Promise<Result<{ tempFilePath: string; size?: number }>>;
   /** The first frame of a video file as an image file. */
   getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>>;
+  /** Cuts a rectangle (image px) out of an image file into a new image of the given size, unrotated. */
+  cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>>;
+  /** An address an image element can show for a file of the store. */
+  displayAddress(path: string): string;
   /** Width and height of an image file. */
   getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>>;
   /** Duration (seconds), size and dimensions of a video file. */
@@ -46,8 +50,6 @@ export interface DevicePort {
   openDocument(path: string): Promise<Result>;
   /** Whether a file exists in the file store. */
   fileExists(path: string): Promise<boolean>;
-  /** The QR code scanner; a cancel fails with code "cancel". */
-  scanCode(options: { onlyFromCamera?: boolean; scanType?: string[] }): Promise<Result<{ result: string }>>;
   /** Vibrates for that many milliseconds. */
   vibrate(ms: number): void;
   /** Starts a phone call to the number. */

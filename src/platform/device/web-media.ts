@@ -79,6 +79,35 @@ export class WebDeviceMedia {
     return ok({ tempFilePath: await this.files.put('_temp/', `frame-${Date.now()}.jpg`, blob) });
   }
 
+  /** The frame's part of the image, drawn on a canvas at the asked size and saved as a JPEG. */
+  async cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>> {
+    const img = await this.loadImage(options.src);
+    if (!img.ok) return fail(`cropImage:fail ${img.error.message}`);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(options.destWidth));
+    canvas.height = Math.max(1, Math.round(options.destHeight));
+    const g = canvas.getContext('2d');
+    if (!g) return fail('cropImage:fail no canvas');
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.drawImage(img.value, options.x, options.y, options.width, options.height, 0, 0, canvas.width, canvas.height);
+    const blob = await toBlob(canvas, 'image/jpeg', 0.9);
+    if (!blob) return fail('cropImage:fail not encoded');
+    return ok({ tempFilePath: await this.files.put('_temp/', `avatar-${Date.now()}.jpg`, blob) });
+  }
+
+  private shown = new Map<string, string>();
+  /** One object address per stored file, kept while the page lives. */
+  displayAddress(path: string): string {
+    if (/^(https?:|blob:|data:)/i.test(path)) return path;
+    let url = this.shown.get(path);
+    if (!url) {
+      url = this.files.objectUrl(path) ?? path;
+      if (url !== path) this.shown.set(path, url);
+    }
+    return url;
+  }
+
   async getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
     const img = await this.loadImage(src);
     if (!img.ok) return fail(`getImageInfo:fail ${img.error.message}`);

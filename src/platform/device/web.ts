@@ -1,4 +1,4 @@
-import { fail, ok, unavailable, type Result } from '../result';
+import { fail, ok, type Result } from '../result';
 import type { ChosenVideo, DevicePort } from './port';
 import type { WebFileStore } from './web-files';
 import { WebDeviceMedia } from './web-media';
@@ -14,7 +14,7 @@ export interface DeviceHost {
   simulated?: boolean;
 }
 
-/** Pickers, compression, preview, album, files, vibration, calls and the id; the scanner comes later. */
+/** Pickers, compression, preview, album, files, vibration, calls and the id. The QR scanner is a facility of its own (scanner/). */
 export class WebDevice implements DevicePort {
   private readonly media: WebDeviceMedia;
 
@@ -43,6 +43,12 @@ export class WebDevice implements DevicePort {
   }
   getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
     return this.media.getImageInfo(src);
+  }
+  cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>> {
+    return this.media.cropImage(options);
+  }
+  displayAddress(path: string): string {
+    return this.media.displayAddress(path);
   }
   getVideoInfo(src: string): Promise<Result<{ duration: number; size: number; width: number; height: number }>> {
     return this.media.getVideoInfo(src);
@@ -83,9 +89,6 @@ export class WebDevice implements DevicePort {
   async fileExists(path: string): Promise<boolean> {
     await this.host.files.ready();
     return this.host.files.exists(path);
-  }
-  async scanCode(): Promise<Result<{ result: string }>> {
-    return unavailable('scanCode');
   }
   vibrate(ms: number): void {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
