@@ -64,3 +64,13 @@ export function smsDigest(ctx: Pick<CoreContext, 'settings'>, mobile: string): s
   md.update(forge.util.encodeUtf8(ctx.settings.tkPrefix + mobile + ctx.settings.tkSuffix));
   return md.digest().toHex();
 }
+
+/** `uid` and `token` of a user request; undefined (and nothing may be sent) without a usable envelope. */
+export function userPostFields(ctx: Ctx, source: string): { uid: string | number; token: string } | undefined {
+  const token = createUserTokenForPost(ctx);
+  if (!token.ok) {
+    ctx.log('warn', source, 'not sent:', token.error);
+    return undefined;
+  }
+  return { uid: ctx.globalData.userInfo.id!, token: token.value };
+}

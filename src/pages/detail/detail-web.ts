@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, isSuccess, postForm } from '../../common/api';
-import { createUserTokenForPost } from '../../common/envelope';
+import { userPostFields } from '../../common/account';
 import { BusEvents } from '../../common/keys';
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
@@ -269,12 +269,7 @@ export class DetailWeb implements ScreenController {
   }
 
   private userFields(): { uid: string | number; token: string } | undefined {
-    const token = createUserTokenForPost(this.ctx);
-    if (!token.ok) {
-      this.ctx.log('warn', 'pages/detail/detail-web.ts', 'not sent:', token.error);
-      return undefined;
-    }
-    return { uid: this.ctx.globalData.userInfo.id!, token: token.value };
+    return userPostFields(this.ctx, 'pages/detail/detail-web.ts');
   }
 
   async checkFav(): Promise<void> {
