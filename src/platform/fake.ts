@@ -1,3 +1,4 @@
+import { FakeCanvas } from './canvas/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeConsent } from './consent/fake';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   media: FakeMedia;
   location: FakeLocation;
   device: FakeDevice;
+  canvas: FakeCanvas;
   clock: FakeClock;
   log: FakeLog;
 }
@@ -65,6 +67,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     media: new FakeMedia(),
     location: new FakeLocation(),
     device: new FakeDevice(),
+    canvas: new FakeCanvas(),
     clock: new FakeClock(options.now),
     log: new FakeLog(),
   };

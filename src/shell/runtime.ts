@@ -4,6 +4,7 @@ import { reactive, watch } from 'vue';
 import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../common/routes';
 import type { Settings } from '../common/types';
 import type { Platform } from '../platform';
+import { WebCanvas } from '../platform/canvas/web';
 import { browserClipboardStore, WebClipboard, type ClipboardStore } from '../platform/clipboard/web';
 import { WebClock } from '../platform/clock/web';
 import { WebConsent } from '../platform/consent/web';
@@ -175,6 +176,7 @@ export class ShellRuntime {
         screen: () => this.screenElement ?? document.body,
         simulated,
       }),
+      canvas: new WebCanvas(this.files),
       clock: this.clock,
       log: this.log,
     };
