@@ -12,8 +12,8 @@ export interface PullState {
   refreshText: string;
 }
 
-/** The rules of the pull-down refresh area that list screens share: pull, release, done. */
-export class PullRefresh {
+/** The rules of the pull-down refresh area that list screens share (the gesture is `PullToRefresh`): pull, release, done. */
+export class RefreshArea {
   private timer: TimerId | undefined;
 
   constructor(

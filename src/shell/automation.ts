@@ -4,7 +4,7 @@ import type { StatsRecord } from '../platform/stats/web';
 import { DEVICE_PRESETS, type DevicePresetId } from '../platform/system/web-presets';
 import type { OtherApp } from '../platform/system/web';
 import type { OpenedEntry, ShellRuntime } from './runtime';
-import type { ShareLogEntry } from './sim-adapters';
+import type { ShareLogEntry } from '../platform/share/web';
 import { NETWORK_TYPES } from './sim-state';
 
 /** What `set()` accepts; every field is optional. */
@@ -34,6 +34,10 @@ export interface DeviceState {
   tabBar: { shown: boolean; texts: string[]; redDots: number[] };
   device: { platform: string; model: string; system: string };
   foreground: boolean;
+  /** Whether the launch image still covers the client (the start-up has not let go of it yet). */
+  launchImage: boolean;
+  /** Whether the client is in its first seconds, when a link waits for the ad screen to open it. */
+  launching: boolean;
 }
 
 /** `window.quilloraDevice`: every control of the panel, for tests and scripts. */
@@ -160,6 +164,8 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
         },
         device: { platform: info.platform, model: info.model, system: info.system },
         foreground: runtime.status.foreground,
+        launchImage: runtime.status.launchImage,
+        launching: runtime.app?.withinLaunchWindow() ?? true,
       };
     },
   };

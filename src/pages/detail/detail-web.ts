@@ -10,6 +10,7 @@ import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import type { ShareService } from '../../platform/share/port';
 import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
+import type { TimerId } from '../../platform/clock/port';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { handlePageMessage } from './page-protocol';
 import { safeDecode } from '../../common/util';
@@ -24,6 +25,9 @@ export const TITLE_BUTTON_ORDER = ['share', 'favorite', 'menu'] as const;
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url.trim());
 }
+
+/** The page's loading bar: where it starts, how it creeps (a share of what is left per tick), where it waits. */
+const FRAME_PROGRESS = { start: 10, creepTo: 90, creepShare: 0.15, tickMs: 200 } as const;
 
 /** The article screen: one site page in a web view, with the video area and the bottom bar. */
 export class DetailWeb implements ScreenController {
@@ -81,6 +85,9 @@ export class DetailWeb implements ScreenController {
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
   private playTimer: number | undefined;
+  /** The page's loading bar: it creeps towards the end until the frame says it is done. */
+  readonly frame = reactive({ loading: false, progress: FRAME_PROGRESS.start as number });
+  private frameTimer: TimerId | undefined;
   /** True once the screen has closed; late replies then do nothing. */
   closed = false;
 
@@ -114,6 +121,66 @@ export class DetailWeb implements ScreenController {
     return h;
   }
 
+  /** Whether the video area shows its cover: before playing, and under an audio stream. */
+  get showsVideoCover(): boolean {
+    const d = this.data;
+    return !!d.videoMainPicUrl && (d.videoPlayStatus === 0 || (d.videoPlayStatus === 1 && d.videoIsAudio));
+  }
+
+  /** The viewer count shows on a live video (not audio) that plays, once anyone watches. */
+  get showsOnlineUsers(): boolean {
+    const d = this.data;
+    return d.videoLiveMode && !d.videoIsAudio && d.videoPlayStatus === 1 && d.videoOnlineUsersNum > 0;
+  }
+
+  /** The bottom bar, unless the comment input has taken its place. */
+  get showsBottomBar(): boolean {
+    return this.data.showBottomBar && !this.data.showTextArea;
+  }
+
+  /** The comment input only appears while the bar is shown. */
+  get showsCommentInput(): boolean {
+    return this.data.showBottomBar && this.data.showTextArea;
+  }
+
+  /** Colour of the video tip's dot: green for 1, red for 2 and 3, none otherwise. */
+  get videoTipColour(): string {
+    const s = this.data.videoTipStatus;
+    return s === 1 ? '#1EAA39' : s === 2 || s === 3 ? '#FF1B4B' : 'transparent';
+  }
+
+  /** A comment count of two digits or more takes the wide badge. */
+  get commentBadgeWide(): boolean {
+    return this.data.commentnum >= 10;
+  }
+
+  /** Height of the bar or the input below the page. */
+  get bottomHeight(): number {
+    return (this.data.showTextArea ? COMMENT_INPUT_HEIGHT : BOTTOM_BAR_HEIGHT) + this.safeAreaAdjustment;
+  }
+
+  /** The frame starts loading the page: the bar restarts and creeps towards 90%. */
+  frameLoading(): void {
+    const { clock } = this.ctx.platform;
+    this.frame.loading = true;
+    this.frame.progress = FRAME_PROGRESS.start;
+    clock.clearInterval(this.frameTimer);
+    this.frameTimer = clock.setInterval(() => {
+      const p = this.frame.progress;
+      this.frame.progress = Math.min(FRAME_PROGRESS.creepTo, p + (FRAME_PROGRESS.creepTo - p) * FRAME_PROGRESS.creepShare);
+    }, FRAME_PROGRESS.tickMs);
+  }
+
+  /** The frame has loaded: the bar fills and goes. */
+  frameLoaded(): void {
+    const { clock } = this.ctx.platform;
+    clock.clearInterval(this.frameTimer);
+    this.frameTimer = undefined;
+    if (this.closed) return;
+    this.frame.progress = 100;
+    clock.setTimeout(() => (this.frame.loading = false), FRAME_PROGRESS.tickMs);
+  }
+
   onLoad(query: Record<string, string>): void {
     const { ctx, data } = this;
     data.isAgreePrivacy = ctx.isAgreePrivacy();
@@ -131,6 +198,7 @@ export class DetailWeb implements ScreenController {
       data.aid = aid;
       if (ctx.globalData.userLogin) data.extraParam = `&myuid=${ctx.globalData.userInfo.id}`;
     }
+    if (this.pageAddress) this.frameLoading();
     if (query.title !== undefined) data.title = safeDecode(query.title);
     if (query.comment !== undefined) data.comment = Number(query.comment) || 0;
     if (query.jump == '1') data.comment = 0;
@@ -154,11 +222,13 @@ export class DetailWeb implements ScreenController {
 
   onShow(): void {
     this.setUserData();
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {
     this.closed = true;
+    this.ctx.platform.clock.clearInterval(this.frameTimer);
+    this.frameTimer = undefined;
     this.offBus?.();
     this.offMessages?.dispose();
     this.ui.sharePanel?.close();

@@ -4,7 +4,8 @@ import type { ControllerFactory, ScreenController } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
 import { LIST_TEXTS, ListPaging } from '../../common/list-paging';
-import { PullRefresh } from '../../common/pull-refresh';
+import { RefreshArea } from '../../common/pull-refresh';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { doGoDetail } from '../../common/router';
 import type { SystemInfo } from '../../common/types';
 import { simpleDate } from '../../common/util';
@@ -35,11 +36,14 @@ export class Pushmessage implements ScreenController {
     navigateFlag: false,
   });
   private readonly paging = new ListPaging(this.data);
-  private readonly pull: PullRefresh;
+  private readonly refreshArea: RefreshArea;
+  /** The pull-down gesture and the paging scroll of the view. */
+  readonly pull: PullToRefresh;
   private systemInfo: SystemInfo | undefined;
 
   constructor(private readonly ctx: AppContext) {
-    this.pull = new PullRefresh(ctx.platform.clock, this.data);
+    this.refreshArea = new RefreshArea(ctx.platform.clock, this.data);
+    this.pull = new PullToRefresh(this, { area: 50, endPx: 80 });
   }
 
   onLoad(): void {
@@ -53,7 +57,7 @@ export class Pushmessage implements ScreenController {
   }
 
   onUnload(): void {
-    this.pull.dispose();
+    this.refreshArea.dispose();
   }
 
   async loadData(refresh: boolean): Promise<void> {
@@ -72,7 +76,7 @@ export class Pushmessage implements ScreenController {
       this.takePage(res.value.data.list, refresh);
     }
     this.paging.finish();
-    if (refresh) this.pull.end();
+    if (refresh) this.refreshArea.end();
   }
 
   private takePage(list: unknown, refresh: boolean): void {
@@ -107,13 +111,13 @@ export class Pushmessage implements ScreenController {
   }
 
   onPulling(distance: number, areaHeight: number): void {
-    this.pull.onPulling(distance, areaHeight);
+    this.refreshArea.onPulling(distance, areaHeight);
   }
 
   /** The pull was released past the area. */
   refreshData(): void {
     if (this.data.isLoading) return;
-    this.pull.begin();
+    this.refreshArea.begin();
     void this.loadData(true);
   }
 
