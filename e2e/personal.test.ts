@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -25,9 +25,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(['/pages/news/index']);
-    // Links of the first seconds wait for the start-up to end.
-    await page.waitForTimeout(3200);
+    await startedUp(page);
     return page;
   }
 
