@@ -159,4 +159,26 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     expect(await page.evaluate(() => localStorage.getItem('quillora:appUserInfo'))).toBeNull();
     await page.context().close();
   });
+
+  it('the home prompt leads to the notification settings; allowed there, the prompt closes by itself', async () => {
+    const page = await demo.open('?device=android', (p) =>
+      p.addInitScript(() => localStorage.setItem('quillora:lastCheckNotifyPermissions', JSON.stringify({ v: 0 }))),
+    );
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, notifyPermission: false }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    const image = page.locator('[data-test="d-alert-image"]');
+    await expect.poll(() => image.count(), { timeout: 15_000 }).toBe(1);
+    await image.click();
+    await expect.poll(() => front(page)).toBe('/pages/ucenter/notify_settings');
+    await page.locator('[data-test="permission-switch"]').click();
+    await page.locator('[data-test="system-notify-switch"]').check();
+    await page.evaluate(() => window.quilloraDevice!.returnFromSettings());
+    await expect.poll(() => page.locator('[data-test="permission-switch"]').getAttribute('aria-checked')).toBe('true');
+    await page.waitForFunction(() => !window.quilloraDevice!.state().launching);
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/news/index'));
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await expect.poll(() => page.locator('[data-test="d-alert"]').count(), { timeout: 1500 }).toBe(0);
+    await page.context().close();
+  });
 });
