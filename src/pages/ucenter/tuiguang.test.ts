@@ -184,7 +184,7 @@ describe('invitation poster', () => {
     expect(t.platform.http.to('getHaibaoConfig')[0]).toMatchObject({ method: 'POST', body: '' });
     const bg = t.platform.http.downloads[0]!.url;
     expect(bg).toBe(`https://upload.orlmere.test/activity/haibao_back.png?t=${NOW}`);
-    expect(c.calls.slice(0, 2)).toEqual([{ op: 'setFillStyle', args: ['#ffffff'] }, { op: 'fillRect', args: [0, 0, 750, 1334] }]);
+    expect(c.recorded.slice(0, 2)).toEqual([{ op: 'setFillStyle', args: ['#ffffff'] }, { op: 'fillRect', args: [0, 0, 750, 1334] }]);
     // A square 1000 px picture covers 750 x 1334: scaled by 1.334, its sides cut away evenly.
     const [bgDraw, avatarDraw] = c.argsOf('drawImage') as number[][];
     expect(bgDraw!.slice(1, 5).map((v) => Math.round(v))).toEqual([219, 0, 562, 1000]);
@@ -195,7 +195,7 @@ describe('invitation poster', () => {
     expect(c.argsOf('arc')).toEqual([[375, 880, 60, 0, 2 * Math.PI]]);
     expect(avatarDraw!.slice(5)).toEqual([315, 820, 120, 120]);
     expect(c.argsOf('toTempFilePath')).toEqual([[{ x: 0, y: 0, width: 750, height: 1334 }]]);
-    expect(c.committed).toBe(c.calls.length - 1);
+    expect(c.committed).toBe(c.recorded.length - 1);
     expect(t.d.canvasImg).toBe('_doc/firstCanvas-1.png');
     expect(t.platform.dialog.loading).toBeUndefined();
     expect(t.platform.dialog.loadingShown).toBe(1);

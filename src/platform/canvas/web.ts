@@ -1,13 +1,21 @@
 import { fail, ok, okVoid, type Result } from '../result';
 import type { WebFileStore } from '../device/web-files';
-import type { CanvasContext, CanvasPort, DrawCall } from './port';
+import type { CanvasContext, CanvasPort } from './port';
+import { RecordingCanvas } from './recorder';
+
+/** The recorded setters and the context properties they set. */
+const STATE_SETTERS: Record<string, string> = {
+  setFillStyle: 'fillStyle',
+  setFont: 'font',
+  setTextAlign: 'textAlign',
+  setTextBaseline: 'textBaseline',
+};
 
 /**
  * A real `<canvas>` kept out of the document. Calls are queued and replayed on draw(), once the
  * images they name are loaded, as a phone's canvas draws its batch on commit.
  */
-export class WebCanvasContext implements CanvasContext {
-  private queue: DrawCall[] = [];
+export class WebCanvasContext extends RecordingCanvas implements CanvasContext {
   readonly canvas: HTMLCanvasElement;
   private readonly g: CanvasRenderingContext2D | null;
 
@@ -16,38 +24,17 @@ export class WebCanvasContext implements CanvasContext {
     height: number,
     private readonly files: WebFileStore,
   ) {
+    super();
     this.canvas = document.createElement('canvas');
     this.canvas.width = width;
     this.canvas.height = height;
     this.g = this.canvas.getContext('2d');
   }
 
-  private rec(op: string, args: unknown[]): void {
-    this.queue.push({ op, args });
-  }
-  setFillStyle(color: string): void { this.rec('fillStyle', [color]); }
-  setFont(font: string): void { this.rec('font', [font]); }
-  setTextAlign(align: string): void { this.rec('textAlign', [align]); }
-  setTextBaseline(baseline: string): void { this.rec('textBaseline', [baseline]); }
-  fillRect(x: number, y: number, w: number, h: number): void { this.rec('fillRect', [x, y, w, h]); }
-  beginPath(): void { this.rec('beginPath', []); }
-  rect(x: number, y: number, w: number, h: number): void { this.rec('rect', [x, y, w, h]); }
-  moveTo(x: number, y: number): void { this.rec('moveTo', [x, y]); }
-  lineTo(x: number, y: number): void { this.rec('lineTo', [x, y]); }
-  arc(x: number, y: number, r: number, s: number, e: number): void { this.rec('arc', [x, y, r, s, e]); }
-  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void { this.rec('arcTo', [x1, y1, x2, y2, r]); }
-  closePath(): void { this.rec('closePath', []); }
-  fill(): void { this.rec('fill', []); }
-  clip(): void { this.rec('clip', []); }
-  save(): void { this.rec('save', []); }
-  restore(): void { this.rec('restore', []); }
-  drawImage(path: string, ...box: number[]): void { this.rec('drawImage', [path, ...box]); }
-  fillText(text: string, x: number, y: number): void { this.rec('fillText', [text, x, y]); }
-
   async draw(): Promise<Result> {
     const g = this.g;
     if (!g) return fail('canvas:fail no 2D context');
-    const calls = this.queue.splice(0);
+    const calls = this.calls.splice(0);
     const images = new Map<string, CanvasImageSource>();
     for (const c of calls) {
       if (c.op !== 'drawImage') continue;
@@ -59,7 +46,8 @@ export class WebCanvasContext implements CanvasContext {
     }
     const s = g as unknown as Record<string, unknown>;
     for (const { op, args } of calls) {
-      if (op === 'fillStyle' || op === 'font' || op === 'textAlign' || op === 'textBaseline') s[op] = args[0];
+      const property = STATE_SETTERS[op];
+      if (property) s[property] = args[0];
       else if (op === 'drawImage') {
         const [path, ...box] = args as [string, number, number, number, number, number, number, number, number];
         g.drawImage(images.get(path)!, ...box);
