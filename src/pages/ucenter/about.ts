@@ -1,26 +1,11 @@
-import { reactive } from '@vue/reactivity';
-import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
-import { BARS } from '../../app/system-info';
+import type { ControllerFactory } from '../../app/screen';
 import { siteAddress } from '../../common/api';
 import { openInBrowser } from '../../common/router';
 import { trackEvent } from '../../common/stats';
-import { appFacts } from './settings';
+import { AppFactsScreen } from './settings';
 
 /** The app's name and version, its documents, the version notes and the way to cancel the account. */
-export class About implements ScreenController {
-  readonly data = reactive({ appVersion: '', platform: '' });
-
-  constructor(private readonly ctx: AppContext) {}
-
-  onLoad(): void {
-    Object.assign(this.data, appFacts(this.ctx));
-  }
-
-  onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
-  }
-
+export class About extends AppFactsScreen {
   openUserAgreement(): void {
     openInBrowser(this.ctx, siteAddress(this.ctx, 'resource/text/userAgreements.php'));
   }

@@ -6,24 +6,24 @@ import { BARS } from '../../app/system-info';
 /** The report form of the forum, on the forum host. */
 export const REPORT_FORM_PATH = 'plus/forum/index.php?id=16304649781640';
 
-/** The version and platform the settings and about screens show. */
-export function appFacts(ctx: AppContext): { appVersion: string; platform: string } {
-  return { appVersion: ctx.platform.system.getAppVersion().name, platform: ctx.platformName() };
-}
-
-/** The settings menu of the user centre. */
-export class Settings implements ScreenController {
+/** A screen that shows the app version and knows the platform: the settings and about screens. */
+export abstract class AppFactsScreen implements ScreenController {
   readonly data = reactive({ appVersion: '', platform: '' });
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(protected readonly ctx: AppContext) {}
 
   onLoad(): void {
-    Object.assign(this.data, appFacts(this.ctx));
+    this.data.appVersion = this.ctx.platform.system.getAppVersion().name;
+    this.data.platform = this.ctx.platformName();
   }
 
   onShow(): void {
     this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
   }
+}
+
+/** The settings menu of the user centre. */
+export class Settings extends AppFactsScreen {
 
   openDistrictNews(): void {
     void this.ctx.nav.navigateTo({ url: '/pages/ucenter/district_news_settings' });
