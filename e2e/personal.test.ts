@@ -181,4 +181,21 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await expect.poll(() => page.locator('[data-test="d-alert"]').count(), { timeout: 1500 }).toBe(0);
     await page.context().close();
   });
+
+  it('the invitation screen shows the code, the counts and the invited users page by page', async () => {
+    const page = await phone();
+    await login(page, '13955500004');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? '{}').v as { id: number });
+    await fetch(`${demo.siteOrigin}/dev/invitees`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), count: '45' }) });
+    await openRoute(page, '/pages/ucenter/tuiguang');
+    await expect.poll(() => page.locator('[data-test="invite-code"]').textContent()).toBe(String(user.id));
+    await expect.poll(() => page.locator('[data-test="total-count"]').textContent()).toBe('45');
+    await expect.poll(() => page.locator('[data-test="invited-row"]').count()).toBe(20);
+    await page.locator('[data-test="invite-screen"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => page.locator('[data-test="invited-row"]').count()).toBe(40);
+    await page.locator('[data-test="invitor-tile"]').click();
+    await page.locator('[data-test="check-code"]').click();
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('暗号格式不正确');
+    await page.context().close();
+  });
 });
