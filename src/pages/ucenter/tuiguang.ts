@@ -36,6 +36,7 @@ export const INVITE_TEXTS = {
 } as const;
 
 const SOURCE = 'pages/ucenter/tuiguang.ts';
+export const DEFAULT_BANNER = '/static/images/ucenter/tuiguang_banner.png';
 const INVITE = 'invite.php?action=';
 
 /** The invitation programme: the code, the user's invitor, whom the user invited, the share. */
@@ -126,6 +127,11 @@ export class Tuiguang implements ScreenController {
     } finally {
       d.listLoading = false;
     }
+  }
+
+  /** The activity's banner, else the default one. */
+  get banner(): string {
+    return (this.data.actData && this.data.actData.topBanner) || DEFAULT_BANNER;
   }
 
   copyCode(): void {
