@@ -2,6 +2,7 @@ import { apiAddress, isSuccess, postForm } from './api';
 import { createUserTokenForPost, decryptUserToken, rsaLibrary } from './envelope';
 import { StoreKeys } from './keys';
 import type { CoreContext, UserRecord } from './types';
+import { updateRedDotEvents } from './util';
 
 type Ctx = Pick<CoreContext, 'platform' | 'settings' | 'globalData' | 'log'>;
 
@@ -29,6 +30,19 @@ export async function setLoginState(ctx: Ctx, user: unknown): Promise<LoginState
   return { ok: true, user: plain };
 }
 
+export type ClearVariant = 'logout' | 'cancellation' | 'basicMode';
+
+/** Clears the login state the way the variant asks (the web logout of "logout" is the caller's). */
+export function clearLoginState(ctx: Ctx, variant: ClearVariant): void {
+  ctx.platform.storage.remove(StoreKeys.appUserInfo);
+  ctx.globalData.userLogin = false;
+  ctx.globalData.userInfo = {};
+  if (variant === 'cancellation') return;
+  ctx.globalData.lastUpdateUserActiveTime = 0;
+  ctx.globalData.redDotEvents.userMessage = false;
+  if (variant === 'logout') updateRedDotEvents(ctx);
+}
+
 /** Confirms the stored user with the server at start; any failure leaves the stored record for next time. */
 export async function loginRestore(ctx: Ctx): Promise<boolean> {
   const stored = ctx.platform.storage.get(StoreKeys.appUserInfo) as Partial<UserRecord> | undefined;
@@ -49,4 +63,14 @@ export async function smsDigest(ctx: Pick<CoreContext, 'settings'>, mobile: stri
   const md = forge.md.sha256.create();
   md.update(forge.util.encodeUtf8(ctx.settings.tkPrefix + mobile + ctx.settings.tkSuffix));
   return md.digest().toHex();
+}
+
+/** `uid` and `token` of a user request; undefined (and nothing may be sent) without a usable envelope. */
+export async function userPostFields(ctx: Ctx, source: string): Promise<{ uid: string | number; token: string } | undefined> {
+  const token = await createUserTokenForPost(ctx);
+  if (!token.ok) {
+    ctx.log('warn', source, 'not sent:', token.error);
+    return undefined;
+  }
+  return { uid: ctx.globalData.userInfo.id!, token: token.value };
 }

@@ -64,14 +64,20 @@ export function detailRoute(ctx: Pick<CoreContext, 'settings'>, item: DetailItem
   return `/pages/detail/detail-web?url=${enc(address)}&aid=${text(item.id)}&title=${enc(text(item.title))}&comment=${comment}&jump=${jumpFlag(item)}&thumb=${thumb}`;
 }
 
-/** Opens a news item, at most once per 200 ms per screen. */
-export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
+/** Pushes a route, at most once per 200 ms per screen. */
+export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGuard): void {
   if (caller.navigateFlag) return;
   caller.navigateFlag = true;
-  void ctx.nav.navigateTo({ url: detailRoute(ctx, item) });
+  void ctx.nav.navigateTo({ url });
   ctx.platform.clock.setTimeout(() => {
     caller.navigateFlag = false;
   }, 200);
+}
+
+/** Opens a news item, at most once per 200 ms per screen. */
+export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
+  if (caller.navigateFlag) return;
+  navigateGuarded(ctx, detailRoute(ctx, item), caller);
 }
 
 /** Opens an estate (house) item's page. */

@@ -1,3 +1,4 @@
+import { FakeCanvas } from './canvas/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeConsent } from './consent/fake';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   pusher: FakePusher;
   location: FakeLocation;
   device: FakeDevice;
+  canvas: FakeCanvas;
   clock: FakeClock;
   log: FakeLog;
 }
@@ -68,6 +70,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     pusher: new FakePusher(),
     location: new FakeLocation(),
     device: new FakeDevice(),
+    canvas: new FakeCanvas(),
     clock: new FakeClock(options.now),
     log: new FakeLog(),
   };

@@ -1,3 +1,4 @@
+import type { CanvasPort } from './canvas/port';
 import type { ClipboardPort } from './clipboard/port';
 import type { ClockPort } from './clock/port';
 import type { ConsentPort } from './consent/port';
@@ -37,6 +38,7 @@ export interface Platform {
   pusher: PusherPort;
   location: LocationPort;
   device: DevicePort;
+  canvas: CanvasPort;
   clock: ClockPort;
   log: LogPort;
 }
