@@ -72,3 +72,13 @@ export function updateUser(ctx: Pick<CoreContext, 'platform' | 'globalData'>, pa
   const stored = ctx.platform.storage.get(StoreKeys.appUserInfo);
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) ctx.platform.storage.set(StoreKeys.appUserInfo, { ...stored, ...patch });
 }
+
+/** `uid` and `token` of a user request; undefined (and nothing may be sent) without a usable envelope. */
+export async function userPostFields(ctx: Ctx, source: string): Promise<{ uid: string | number; token: string } | undefined> {
+  const token = await createUserTokenForPost(ctx);
+  if (!token.ok) {
+    ctx.log('warn', source, 'not sent:', token.error);
+    return undefined;
+  }
+  return { uid: ctx.globalData.userInfo.id!, token: token.value };
+}

@@ -64,11 +64,6 @@ export function detailRoute(ctx: Pick<CoreContext, 'settings'>, item: DetailItem
   return `/pages/detail/detail-web?url=${enc(address)}&aid=${text(item.id)}&title=${enc(text(item.title))}&comment=${comment}&jump=${jumpFlag(item)}&thumb=${thumb}`;
 }
 
-/** Opens a news item, at most once per 200 ms per screen. */
-export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
-  navigateGuarded(ctx, detailRoute(ctx, item), caller);
-}
-
 /** Pushes a route, at most once per 200 ms per screen, so a double tap opens one screen. */
 export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGuard): void {
   if (caller.navigateFlag) return;
@@ -77,6 +72,12 @@ export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGua
   ctx.platform.clock.setTimeout(() => {
     caller.navigateFlag = false;
   }, 200);
+}
+
+/** Opens a news item, at most once per 200 ms per screen. */
+export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
+  if (caller.navigateFlag) return;
+  navigateGuarded(ctx, detailRoute(ctx, item), caller);
 }
 
 /** Opens an estate (house) item's page. */

@@ -32,7 +32,8 @@ export const SHARE_PRIVACY_TIP = '你需要同意并接受隐私政策才能使�
 type ShareCtx = Pick<CoreContext, 'platform' | 'globalData' | 'app' | 'isAgreePrivacy' | 'log'>;
 
 
-function installed(ctx: ShareCtx, key: 'weixin' | 'qq'): boolean {
+/** Whether the installed-app map (or, before it is built, the system) reports the app. */
+export function installed(ctx: Pick<CoreContext, 'platform' | 'globalData'>, key: 'weixin' | 'qq'): boolean {
   const map: Partial<ThirdAppInstalled> | undefined = ctx.globalData.systemInfo?.thirdAppInstalled;
   if (map && typeof map[key] === 'boolean') return map[key];
   return ctx.platform.system.isAppInstalled(OTHER_APPS[key]);

@@ -1,3 +1,4 @@
+import { FakeCanvas } from './canvas/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeConsent } from './consent/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   device: FakeDevice;
   scanner: FakeScanner;
+  canvas: FakeCanvas;
   clock: FakeClock;
   log: FakeLog;
 }
@@ -71,6 +73,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     location: new FakeLocation(),
     device: new FakeDevice(),
     scanner: new FakeScanner(),
+    canvas: new FakeCanvas(),
     clock: new FakeClock(options.now),
     log: new FakeLog(),
   };

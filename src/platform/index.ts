@@ -1,3 +1,4 @@
+import type { CanvasPort } from './canvas/port';
 import type { ClipboardPort } from './clipboard/port';
 import type { ClockPort } from './clock/port';
 import type { ConsentPort } from './consent/port';
@@ -39,6 +40,7 @@ export interface Platform {
   location: LocationPort;
   device: DevicePort;
   scanner: ScannerPort;
+  canvas: CanvasPort;
   clock: ClockPort;
   log: LogPort;
 }

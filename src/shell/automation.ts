@@ -56,6 +56,10 @@ export interface Automation {
   stats: { readonly log: StatsRecord[] };
   opened: { readonly log: OpenedEntry[] };
   state(): DeviceState;
+  /** The images saved to the simulated photo album, oldest first, with their pixel sizes. */
+  album(): Promise<{ name: string; type: string; width: number; height: number }[]>;
+  /** Leaves the simulated system notification settings (if open) and goes back to the app. */
+  returnFromSettings(): Promise<void>;
 }
 
 /**
@@ -137,6 +141,10 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       return runtime.notices.map((n) => ({ title: n.title, content: n.content, ...(n.payload === undefined ? {} : { payload: n.payload }) }));
     },
     sendPush: (fields) => runtime.sendPush(fields),
+    album: () => runtime.album(),
+    async returnFromSettings() {
+      runtime.returnFromSettings();
+    },
     share: {
       get log() {
         return copy(runtime.logs.share);

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue';
 import { DEFAULT_TITLE, TAB_BAR, tabIcon } from '../common/routes';
 import type { Settings } from '../common/types';
 import type { Platform } from '../platform';
+import { WebCanvas } from '../platform/canvas/web';
 import { browserClipboardStore, WebClipboard, type ClipboardStore } from '../platform/clipboard/web';
 import { WebClock } from '../platform/clock/web';
 import { WebConsent } from '../platform/consent/web';
@@ -31,6 +32,7 @@ import { browserShade, SimShade, type ShadeNotice } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
 import { showConsentSheet } from './consent-sheet';
+import { showNotifySettingsSheet } from './notify-settings-sheet';
 
 export interface OpenedEntry {
   url: string;
@@ -139,7 +141,7 @@ export class ShellRuntime {
       address: settings.pushAddress,
       shade: this.shade ?? browserShade(this.log),
       permission: async () => (simulated ? this.sim.notifyPermission : browserNotificationsAllowed()),
-      openSettings: () => this.note('open notification settings'),
+      openSettings: () => this.openNotificationSettings(),
       log: (...args) => this.log.write('info', 'platform/push', ...args),
     });
     this.push = push;
@@ -193,6 +195,7 @@ export class ShellRuntime {
         simulated,
       }),
       scanner: this.scanner,
+      canvas: new WebCanvas(this.files),
       clock: this.clock,
       log: this.log,
     };
@@ -346,6 +349,41 @@ export class ShellRuntime {
       userAgreementUrl: `${base}resource/text/userAgreements.php`,
       privacyPolicyUrl: `${base}resource/text/privacyPolicy.php`,
     });
+  }
+
+  /** The simulated phone leaves the app for its notification settings; coming back shows the app. */
+  private openNotificationSettings(): void {
+    this.note('open notification settings');
+    if (this.mode !== 'sim') return;
+    this.hide();
+    showNotifySettingsSheet({
+      screen: this.screenElement ?? document.body,
+      allowed: () => this.sim.notifyPermission,
+      setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
+      back: () => this.show(),
+    });
+  }
+
+  /** Closes the simulated notification settings, as their back button does. */
+  returnFromSettings(): void {
+    const page = (this.screenElement ?? document.body).querySelector<HTMLButtonElement>('[data-test="system-notify-back"]');
+    if (page) page.click();
+    else this.show();
+  }
+
+  /** The images the simulated phone's photo album holds, oldest first. */
+  async album(): Promise<{ name: string; type: string; width: number; height: number }[]> {
+    await this.files.ready();
+    const out: { name: string; type: string; width: number; height: number }[] = [];
+    for (const path of this.files.list('_album/')) {
+      const blob = this.files.get(path)!;
+      const size = await createImageBitmap(blob).then(
+        (b) => ({ width: b.width, height: b.height }),
+        () => ({ width: 0, height: 0 }),
+      );
+      out.push({ name: this.files.basename(path), type: blob.type, ...size });
+    }
+    return out;
   }
 
   private note(text: string): void {

@@ -79,16 +79,25 @@ function originOf(host: string, port: number): string {
   return `http://${h}:${port}`;
 }
 
-/** A free port for `host`. Asked before the real listen, so that nothing listens before it answers. */
-function freePort(host: string): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
+/**
+ * Free ports for `host`, asked before the real listen so that nothing listens before it answers. The
+ * probes stay open until all are chosen: one closed early could be handed out again as the next.
+ */
+async function freePorts(host: string, count: number): Promise<number[]> {
+  const probes = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ReturnType<typeof createNetServer>>((done, fail) => {
+          const probe = createNetServer();
+          probe.once('error', fail);
+          probe.listen(0, host, () => done(probe));
+        }),
+    ),
+  );
+  const ports = probes.map((p) => (p.address() as { port: number }).port);
+  await Promise.all(probes.map((p) => new Promise<void>((done) => p.close(() => done()))));
+  return ports;
 }
 
 /** Removes only what the server itself keeps, so a data folder pointed at a busy place stays safe. */
@@ -219,8 +228,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   mkdirSync(tmpDir, { recursive: true });
 
   // The origins are known before anything listens: ports asked as 0 are chosen first.
-  const sitePort = opts.sitePort ? opts.sitePort : await freePort(host);
-  const clientPort = opts.clientPort ? opts.clientPort : await freePort(host);
+  const [freeSite, freeClient] = await freePorts(host, 2);
+  const sitePort = opts.sitePort ? opts.sitePort : freeSite!;
+  const clientPort = opts.clientPort ? opts.clientPort : freeClient!;
   const siteOrigin = originOf(host, sitePort);
   const clientOrigin = originOf(host, clientPort);
   const clientOrigins = [clientOrigin];

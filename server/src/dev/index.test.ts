@@ -88,4 +88,23 @@ describe('developer switches', () => {
     const report = await s.postJson('/do/myapi/account.php', { action: 'updateUserActiveTime', token: s.envelope(u.id, u.token) });
     expect(report).toEqual({ status: 1, userNewMessageNum: 2 });
   });
+
+  it('/dev/invitees gives a user invited people over several list pages', async () => {
+    const host = await s.login('13400000002');
+    const made = (await s.postJson('/dev/invitees', { uid: host.id, count: 45 })) as { status: number; ids: number[] };
+    expect([made.status, made.ids.length]).toEqual([1, 45]);
+    const page = (lastId: number) =>
+      s.postJson('/do/myapi/invite.php?action=getMyInviteList', { token: s.envelope(host.id, host.token), lastId }) as Promise<{
+        list: { id: number }[];
+        totalCount: number;
+        monthCount: number;
+      }>;
+    const first = await page(0);
+    const second = await page(first.list.at(-1)!.id);
+    const third = await page(second.list.at(-1)!.id);
+    expect([first.list.length, second.list.length, third.list.length, first.totalCount]).toEqual([20, 20, 5, 45]);
+    expect(first.monthCount).toBeLessThan(45);
+    expect(await s.postJson('/dev/invitees', { uid: 1 })).toEqual({ status: 0, msg: '用户不存在' });
+    expect(await s.postJson('/dev/invitees', { uid: host.id, count: 'x' })).toMatchObject({ status: 0 });
+  });
 });

@@ -217,6 +217,34 @@ export const devModule: ServerModule = {
       }),
     );
 
+    // Gives a user people they invited, enough for several list pages; each of them has the user as invitor.
+    routes.add(
+      'POST',
+      '/dev/invitees',
+      loopbackOnly((req) => {
+        const uid = field(req, 'uid');
+        const countText = field(req, 'count') ?? '45';
+        if (!uid || !/^\d+$/.test(uid)) return refuse(400, 'uid必须是数字');
+        if (!/^\d+$/.test(countText) || Number(countText) > 500) return refuse(400, 'count必须是0到500的整数');
+        const host = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND cancelled_at IS NULL').get(Number(uid));
+        if (!host) return refuse(404, '用户不存在');
+        const now = Math.floor(ctx.now() / 1000);
+        const insert = ctx.db.prepare(
+          'INSERT INTO users (name, truename, created_at, invitor_id, invite_uuid, invited_at) VALUES (?, ?, ?, ?, ?, ?)',
+        );
+        const ids: number[] = [];
+        ctx.db.transaction(() => {
+          for (let i = 0; i < Number(countText); i++) {
+            // One every 36 hours back from now, so "this month" holds only some of them.
+            const at = now - i * 36 * 3600;
+            const r = insert.run(`邀请用户${i + 1}`, `新朋友${i + 1}`, at, Number(uid), `dev-${randomUUID()}`, at);
+            ids.push(Number(r.lastInsertRowid));
+          }
+        })();
+        return { json: { status: 1, ids } };
+      }),
+    );
+
     // Leaves a message for a user, so the red dot of the user centre has something to show.
     routes.add(
       'POST',

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, isSuccess, postForm } from '../../common/api';
-import { createUserTokenForPost } from '../../common/envelope';
+import { userPostFields } from '../../common/account';
 import { BusEvents } from '../../common/keys';
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
@@ -345,13 +345,8 @@ export class DetailWeb implements ScreenController {
     this.evaluate(`setUserData(${JSON.stringify({ id: u.id, icon: u.icon, name: u.name, truename: u.truename })})`);
   }
 
-  private async userFields(): Promise<{ uid: string | number; token: string } | undefined> {
-    const token = await createUserTokenForPost(this.ctx);
-    if (!token.ok) {
-      this.ctx.log('warn', 'pages/detail/detail-web.ts', 'not sent:', token.error);
-      return undefined;
-    }
-    return { uid: this.ctx.globalData.userInfo.id!, token: token.value };
+  private userFields(): Promise<{ uid: string | number; token: string } | undefined> {
+    return userPostFields(this.ctx, 'pages/detail/detail-web.ts');
   }
 
   async checkFav(): Promise<void> {

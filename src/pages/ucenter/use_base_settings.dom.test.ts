@@ -17,7 +17,7 @@ describe('basic-mode screen view', () => {
     await nextTick();
     expect(t.platform.dialog.modals.map((m) => m.content)).toEqual(['确定进入基础功能模式吗？']);
     expect(sw.attributes('aria-checked')).toBe('false');
-    expect(w.find('.ubs-title').text()).toBe('基础功能模式');
-    expect(w.find('.ubs-heading').text()).toBe('什么是基础功能模式');
+    expect(w.find('.ssp-title').text()).toBe('基础功能模式');
+    expect(w.find('.ssp-heading').text()).toBe('什么是基础功能模式');
   });
 });

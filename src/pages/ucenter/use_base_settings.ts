@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
-import { StoreKeys } from '../../common/keys';
+import { clearLoginState } from '../../common/account';
 
 export const ENTER_BASIC_MODE_TEXT = '确定进入基础功能模式吗？';
 
@@ -47,11 +47,7 @@ export class UseBaseSettings implements ScreenController {
       this.busy = false;
       if (!r.confirm) return;
       ctx.platform.consent.disagree();
-      ctx.platform.storage.remove(StoreKeys.appUserInfo);
-      ctx.globalData.userLogin = false;
-      ctx.globalData.userInfo = {};
-      ctx.globalData.lastUpdateUserActiveTime = 0;
-      ctx.globalData.redDotEvents.userMessage = false;
+      clearLoginState(ctx, 'basicMode');
       ctx.platform.system.restart();
     });
   }

@@ -29,6 +29,12 @@ export class WebFileStore {
     return this.files.has(normalize(path));
   }
 
+  /** Paths of the files under a folder, in the order they were stored. */
+  list(dir: string): string[] {
+    const d = dir.endsWith('/') ? dir : `${dir}/`;
+    return [...this.files.keys()].filter((p) => p.startsWith(d));
+  }
+
   basename(path: string): string {
     return normalize(path).split('/').pop() ?? '';
   }

@@ -1,0 +1,41 @@
+// The phone's notification settings of the app, as the simulated phone shows them: one switch (the
+// same as the panel's "Notifications allowed") and the way back to the app.
+export interface NotifySettingsSheetOptions {
+  /** The phone's screen element. */
+  screen: HTMLElement;
+  allowed(): boolean;
+  setAllowed(allowed: boolean): void;
+  /** The user goes back to the app. */
+  back(): void;
+}
+
+export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
+  o.screen.querySelector('[data-test="system-notify-settings"]')?.remove();
+  const page = document.createElement('div');
+  page.setAttribute('data-test', 'system-notify-settings');
+  page.style.cssText = 'position:absolute;inset:0;z-index:960;background:#f2f2f7;font-size:15px;color:#111;display:flex;flex-direction:column;';
+  const head = document.createElement('div');
+  head.textContent = '通知';
+  head.style.cssText = 'padding:44px 16px 12px;font-size:22px;font-weight:bold;';
+  const row = document.createElement('label');
+  row.style.cssText = 'display:flex;align-items:center;justify-content:space-between;margin:0 12px;padding:14px 16px;background:#fff;border-radius:10px;';
+  row.append('允许“Quillora”通知');
+  const box = document.createElement('input');
+  box.type = 'checkbox';
+  box.checked = o.allowed();
+  box.setAttribute('data-test', 'system-notify-switch');
+  box.style.cssText = 'width:22px;height:22px;';
+  box.onchange = () => o.setAllowed(box.checked);
+  row.append(box);
+  const back = document.createElement('button');
+  back.type = 'button';
+  back.textContent = '返回 Quillora';
+  back.setAttribute('data-test', 'system-notify-back');
+  back.style.cssText = 'margin:24px 12px;padding:12px 0;border:0;border-radius:10px;background:#fff;color:#1e6fff;font-size:15px;cursor:pointer;';
+  back.onclick = () => {
+    page.remove();
+    o.back();
+  };
+  page.append(head, row, back);
+  o.screen.append(page);
+}
