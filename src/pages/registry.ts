@@ -11,4 +11,8 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/ucenter/login': () => import('./ucenter/login').then((m) => m.createLogin),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings').then((m) => m.createUseBaseSettings),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page').then((m) => m.createPrivacyPage),
+  '/pages/tv/tv-item': () => import('./tv/tv-item').then((m) => m.createTvItem),
+  '/pages/radio/radio-item': () => import('./radio/radio-item').then((m) => m.createRadioItem),
+  '/pages/live/live': () => import('./live/live').then((m) => m.createLive),
+  '/pages/live/live-item-web': () => import('./live/live-item-web').then((m) => m.createLiveItemWeb),
 };

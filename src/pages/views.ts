@@ -11,4 +11,8 @@ export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = {
   '/pages/ucenter/login': () => import('./ucenter/login.vue').then((m) => m.default),
   '/pages/ucenter/use_base_settings': () => import('./ucenter/use_base_settings.vue').then((m) => m.default),
   '/pages/ucenter/privacy_page': () => import('./ucenter/privacy_page.vue').then((m) => m.default),
+  '/pages/tv/tv-item': () => import('./tv/tv-item.vue').then((m) => m.default),
+  '/pages/radio/radio-item': () => import('./radio/radio-item.vue').then((m) => m.default),
+  '/pages/live/live': () => import('./live/live.vue').then((m) => m.default),
+  '/pages/live/live-item-web': () => import('./live/live-item-web.vue').then((m) => m.default),
 };

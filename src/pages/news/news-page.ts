@@ -1,5 +1,4 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import type { TimerId } from '../../platform/clock/port';
 import type { VideoContext } from '../../platform/media/port';
 import { apiAddress, getJson, isSuccess, postForm, replyMsg, siteAddress } from '../../common/api';
 import { BusEvents } from '../../common/keys';
@@ -10,6 +9,7 @@ import { trackEvent, usageReport } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
+import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import {
   FIRST_CHANNEL_CAROUSEL,
@@ -30,11 +30,10 @@ export const LOADING_TEXT = '加载中...';
 export const LOADED_END_TEXT = '已全部加载';
 export const LOAD_FAILED_TEXT = '加载数据失败';
 export const PLAY_SOURCE_ERROR = '播放源错误';
-export const REFRESH_TEXTS = { pull: '下拉可以刷新', release: '释放立即刷新', refreshing: '正在刷新...', done: '已刷新' } as const;
+export { REFRESH_TEXTS } from '../../components/pull-refresh/pull-refresh';
 /** A channel shown again is reloaded when its last refresh is older than this. */
 export const STALE_AFTER_S = 600;
 const INIT_GUARD_MS = 2000;
-const PULL_CLEAR_MS = 1000;
 const PORTRAIT_FULLSCREEN_MS = 100;
 const RESOLVED_PLAY_MS = 50;
 
@@ -122,7 +121,7 @@ export class NewsPage {
   readonly data;
   private currentVideo: { id: string; player: VideoContext } | undefined;
   private currentLiveVideo: VideoContext | undefined;
-  private pullTimer: TimerId | undefined;
+  private readonly pull: PullRefresh;
   /** A bare video id is being turned into an address; further taps on play wait for it. */
   private resolvingVideo = false;
   private readonly off: (() => void)[] = [];
@@ -172,6 +171,7 @@ export class NewsPage {
       listItemsData: undefined as Record<string, Section> | undefined,
       currentLiveVideoStatus: '' as '' | 'playing' | 'stop',
     });
+    this.pull = new PullRefresh(ctx.platform.clock, this.data);
     this.off.push(
       ctx.bus.on(BusEvents.stopvideo, () => this.stopVideos()),
       ctx.bus.on(BusEvents.hideshare, () => {
@@ -202,7 +202,7 @@ export class NewsPage {
   /** Removes the bus listeners of a page its home screen no longer shows. */
   dispose(): void {
     for (const off of this.off.splice(0)) off();
-    this.ctx.platform.clock.clearTimeout(this.pullTimer);
+    this.pull.dispose();
   }
 
   // ---- loading -------------------------------------------------------------------------------
@@ -317,17 +317,7 @@ export class NewsPage {
     }
 
     d.isLoading = false;
-    if (refresh) {
-      d.refreshing = false;
-      d.refreshFlag = false;
-      d.refreshText = REFRESH_TEXTS.done;
-      const clock = this.ctx.platform.clock;
-      clock.clearTimeout(this.pullTimer);
-      this.pullTimer = clock.setTimeout(() => {
-        this.pullTimer = undefined;
-        d.pulling = false;
-      }, PULL_CLEAR_MS);
-    }
+    if (refresh) this.pull.end();
   }
 
   /** Only the end (0) and success (1) are list replies; anything else counts as a failed load. */
@@ -381,25 +371,11 @@ export class NewsPage {
 
   /** The pull gesture moved; distances are in px, the sign does not matter. */
   onPulling(distance: number, areaHeight: number): void {
-    const d = this.data;
-    if (d.refreshing) return;
-    d.pulling = false;
-    if (Math.abs(distance) > Math.abs(areaHeight)) {
-      d.refreshFlag = true;
-      d.refreshText = REFRESH_TEXTS.release;
-    } else {
-      d.refreshFlag = false;
-      d.refreshText = REFRESH_TEXTS.pull;
-    }
+    this.pull.pulled(distance, areaHeight);
   }
 
   refreshData(): void {
-    const d = this.data;
-    if (d.isLoading) return;
-    d.pulling = true;
-    d.refreshing = true;
-    d.refreshText = REFRESH_TEXTS.refreshing;
-    void this.loadData(true);
+    if (this.pull.begin()) void this.loadData(true);
   }
 
   // ---- header blocks --------------------------------------------------------------------------

@@ -104,6 +104,7 @@ export class FakeMedia implements MediaPort {
       seek: rec('seek'),
       requestFullScreen: rec('requestFullScreen'),
       exitFullScreen: rec('exitFullScreen'),
+      setParams: rec('setParams'),
     };
   }
   createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer {
@@ -144,6 +145,10 @@ export class FakeMedia implements MediaPort {
       preview: () => void p.calls.push('preview'),
       close: () => void p.calls.push('close'),
     };
+  }
+  /** Arguments of one call on one video player, in order. */
+  argsOf(id: string, call: keyof VideoContext): unknown[] {
+    return this.videoCalls.filter((c) => c.id === id && c.call === call).map((c) => c.arg);
   }
   /** Calls made on one video player. */
   callsOf(id: string): string[] {

@@ -1,5 +1,5 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
-import type { VideoContext } from './port';
+import type { SourceListParams, VideoContext } from './port';
 
 /** Streams the browser may not play by itself. */
 export function needsHls(src: string): boolean {
@@ -17,7 +17,13 @@ interface HlsLike {
  * elsewhere the HLS library is loaded on first need only, so list pages without streams never
  * fetch it. Returns a function that releases what was attached.
  */
-export async function attachSource(el: HTMLVideoElement, src: string): Promise<() => void> {
+export async function attachSource(el: HTMLMediaElement, src: string): Promise<() => void> {
+  if (!src) {
+    // An empty source stops the player without the error event that src="" gives.
+    el.removeAttribute('src');
+    el.load();
+    return () => undefined;
+  }
   if (!needsHls(src) || el.canPlayType('application/vnd.apple.mpegurl') !== '') {
     el.src = src;
     return () => undefined;
@@ -35,18 +41,23 @@ export async function attachSource(el: HTMLVideoElement, src: string): Promise<(
 
 /** Players drawn by the views, reachable by their id as a phone platform's video contexts are. */
 export class WebVideoContexts {
-  private readonly elements = new Map<string, HTMLVideoElement>();
+  private readonly elements = new Map<string, HTMLMediaElement>();
   private readonly directions = new Map<string, number>();
+  private readonly configurers = new Map<string, (params: SourceListParams) => void>();
 
-  register(id: string, el: HTMLVideoElement, direction: number): void {
+  /** A player drawn under id; one that takes a source list also gives its configure call. */
+  register(id: string, el: HTMLMediaElement, direction: number, setParams?: (params: SourceListParams) => void): void {
     this.elements.set(id, el);
     this.directions.set(id, direction);
+    if (setParams) this.configurers.set(id, setParams);
+    else this.configurers.delete(id);
   }
 
-  unregister(id: string, el: HTMLVideoElement): void {
+  unregister(id: string, el: HTMLMediaElement): void {
     if (this.elements.get(id) !== el) return;
     this.elements.delete(id);
     this.directions.delete(id);
+    this.configurers.delete(id);
   }
 
   /** A context whose calls reach whichever element holds the id when they are made. */
@@ -72,6 +83,7 @@ export class WebVideoContexts {
       exitFullScreen: () => {
         if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
       },
+      setParams: (params) => this.configurers.get(id)?.(params),
     };
   }
 }

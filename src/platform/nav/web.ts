@@ -53,6 +53,8 @@ export interface NavState {
   titles: Record<number, string>;
   /** Title-bar buttons set at run time, by screen. */
   titleButtons: Record<number, string[]>;
+  /** Screens whose title bar shows the loading indicator. */
+  titleLoading: Record<number, boolean>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -131,6 +133,7 @@ export class WebNav implements NavPort {
       underId: undefined,
       titles: reactive({}),
       titleButtons: reactive({}),
+      titleLoading: reactive({}),
       tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
@@ -176,7 +179,7 @@ export class WebNav implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const map of [this.state.titles, this.state.titleButtons]) {
+    for (const map of [this.state.titles, this.state.titleButtons, this.state.titleLoading]) {
       for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
     }
   }
@@ -203,6 +206,9 @@ export class WebNav implements NavPort {
 
   setTitle(screenId: number, title: string): void {
     this.state.titles[screenId] = title;
+  }
+  setTitleLoading(screenId: number, loading: boolean): void {
+    this.state.titleLoading[screenId] = loading;
   }
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.state.titleButtons[screenId] = [...types];

@@ -32,6 +32,7 @@ export class WebWebView implements WebViewPort {
   private browserClose: (() => void) | undefined;
   private overlay: HTMLElement | undefined;
   private subCount = 0;
+  private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
   constructor(private readonly options: WebWebViewOptions) {
     window.addEventListener('message', (event) => this.receive(event));
@@ -63,6 +64,7 @@ export class WebWebView implements WebViewPort {
   }
 
   private receive(event: MessageEvent): void {
+    if (this.receiveClose(event)) return;
     if (event.origin !== this.options.siteOrigin || !event.source) return;
     const data = event.data as { quillora?: unknown; data?: unknown } | null;
     if (!data || data.quillora !== 'message' || !Array.isArray(data.data)) return;
@@ -148,36 +150,63 @@ export class WebWebView implements WebViewPort {
   createSubWebView(options: SubWebViewOptions): SubWebView {
     const key = `sub-${++this.subCount}`;
     const el = document.createElement('iframe');
-    el.setAttribute('sandbox', FRAME_SANDBOX);
+    // A local page of the client gets no origin of its own: it draws and may ask to close its view,
+    // and nothing more. Site pages keep the article frames' rights.
+    const local = !isHttp(options.url);
+    el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
+    if (options.id) el.setAttribute('data-subwebview-id', options.id);
+    el.setAttribute('data-test', 'sub-webview');
     const s = options.style ?? {};
-    const px = (v: number | undefined) => (v === undefined ? '' : `${v}px`);
+    const len = (v: number | string | undefined) => (v === undefined ? '' : typeof v === 'number' ? `${v}px` : v);
     Object.assign(el.style, {
-      position: 'absolute',
+      position: s.position ?? 'absolute',
       border: '0',
-      zIndex: '800',
-      top: px(s.top),
-      bottom: px(s.bottom),
-      left: px(s.left),
-      right: px(s.right),
-      width: px(s.width),
-      height: px(s.height),
+      zIndex: String(s.zindex ?? 800),
+      top: len(s.top),
+      bottom: len(s.bottom),
+      left: len(s.left),
+      right: len(s.right),
+      width: len(s.width),
+      height: len(s.height),
       display: options.hidden ? 'none' : 'block',
-      background: 'transparent',
+      background: s.background ?? 'transparent',
+      colorScheme: 'normal',
     });
+    if (s.scrollIndicator === 'none') el.setAttribute('scrolling', 'no');
     if (options.onLoaded) el.addEventListener('load', () => options.onLoaded?.());
     el.src = options.url;
     this.options.screen().append(el);
     this.attachFrame(key, el);
     const sub = options.onMessage ? this.onMessage(key, options.onMessage) : undefined;
-    return {
-      show: () => (el.style.display = 'block'),
-      hide: () => (el.style.display = 'none'),
-      close: () => {
-        sub?.dispose();
-        this.frames.delete(key);
-        el.remove();
-      },
+    let closed = false;
+    const close = () => {
+      if (closed) return;
+      closed = true;
+      sub?.dispose();
+      this.frames.delete(key);
+      this.closers.delete(el);
+      el.remove();
+      options.onClose?.();
     };
+    this.closers.set(el, { close, origin: local ? 'null' : this.options.siteOrigin });
+    return {
+      show: () => void (el.style.display = 'block'),
+      hide: () => void (el.style.display = 'none'),
+      close,
+    };
+  }
+
+  /** A floating view's own page asks to close it: `{ quillora: 'close' }` from that very frame. */
+  private receiveClose(event: MessageEvent): boolean {
+    const data = event.data as { quillora?: unknown } | null;
+    if (!data || data.quillora !== 'close' || !event.source) return false;
+    for (const [el, c] of this.closers) {
+      if (el.contentWindow === event.source && event.origin === c.origin) {
+        c.close();
+        return true;
+      }
+    }
+    return false;
   }
 }
 
