@@ -100,6 +100,11 @@ export class RadioItem implements ScreenController {
     this.data.radioLiveList = reply.list.map(channelOf).filter((c): c is RadioChannel => c !== undefined);
   }
 
+  /** The row whose stream is the one playing. */
+  isPlaying(channel: RadioChannel): boolean {
+    return this.data.currentPlay.url !== '' && channel.liveurl === this.data.currentPlay.url;
+  }
+
   tapRadioLive(channel: RadioChannel): void {
     const d = this.data;
     d.currentPlay = { url: channel.liveurl, type: 'live', status: 1, channelId: channel.id };

@@ -83,6 +83,9 @@ function playbillRowOf(raw: unknown): PlaybillRow | undefined {
   return { id: text(r.id), time: text(r.time), name: text(r.name), enabled: text(r.enabled), ios: text(r.ios) };
 }
 
+/** What stands for a channel without its own logo. */
+export const APP_LOGO = '/static/images/logo-square.png';
+
 /** A playbill row that has a replay to play. */
 export const hasReplay = (row: PlaybillRow): boolean => row.enabled === 'true' && row.ios !== '';
 
@@ -224,6 +227,21 @@ export class TvItem implements ScreenController {
     p.type = 'record';
     p.status = 1;
     this.play();
+  }
+
+  /** The channel's logo, or the app's when it has none. */
+  logoOf(channel: TvChannel): string {
+    return channel.livepicurl || APP_LOGO;
+  }
+
+  /** The list row whose live stream is on. */
+  isPlayingLive(channel: TvChannel): boolean {
+    return this.data.currentPlay.type === 'live' && this.data.currentPlay.url === channel.liveurl;
+  }
+
+  /** The playbill row whose replay is on. */
+  isPlayingRecord(row: PlaybillRow): boolean {
+    return this.data.currentPlay.type === 'record' && row.ios !== '' && this.data.currentPlay.url === row.ios;
   }
 
   /** The player reported an error: it is only logged. */

@@ -128,6 +128,8 @@ export const WebVideo = defineComponent({
     vslideGestureInFullscreen: { type: Boolean, default: true },
     objectFit: { type: String as PropType<'contain' | 'fill' | 'cover'>, default: 'contain' },
     direction: { type: Number, default: -90 },
+    /** A live stream: drawn with data-live="1". */
+    live: { type: Boolean, default: false },
   },
   emits: ['play', 'pause', 'ended', 'timeupdate', 'fullscreenchange', 'error'],
   setup(props, { emit }) {
@@ -199,6 +201,8 @@ export const WebVideo = defineComponent({
         onPlay: (e: Event) => emit('play', e),
         onPause: (e: Event) => emit('pause', e),
         onEnded: (e: Event) => emit('ended', e),
+        onError: () => emit('error', { message: el.value?.error?.message || `media error ${el.value?.error?.code ?? ''}`.trim() }),
+        'data-live': props.live ? '1' : '0',
         onTimeupdate: () => emit('timeupdate', { currentTime: el.value?.currentTime ?? 0, duration: el.value?.duration ?? 0 }),
       });
   },
