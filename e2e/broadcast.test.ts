@@ -74,4 +74,63 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     expect(first.n).toBeGreaterThan(Math.floor(leftAt / 2000) + 1);
     await expect.poll(() => page.locator('video[data-test="tv-player"]').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5), { timeout: 20_000 }).toBe(true);
   });
+
+  it('plays a radio channel under a floating close button that stays over other tabs and stops the audio', async () => {
+    const page = await openClient(demo);
+    await tab(page, '广播');
+    const rows = page.locator('[data-test="radio-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    // Only channels with a video room have "互动直播".
+    const rooms = await rows.evaluateAll((els) => els.map((el) => el.querySelector('[data-test="video-room"]') !== null));
+    expect(rooms).toContain(true);
+    expect(rooms).toContain(false);
+
+    await rows.nth(0).locator('[data-test="audio-live"]').click();
+    const audio = page.locator('audio[data-test="source-list-player"]');
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    await rows.nth(1).locator('[data-test="audio-live"]').click();
+    await expect.poll(() => rows.nth(1).locator('[data-test="playing"]').count()).toBe(1);
+    expect(await rows.nth(0).locator('[data-test="playing"]').count()).toBe(0);
+    const button = page.locator('iframe[data-test="sub-webview"]');
+    expect(await button.count()).toBe(1);
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.5), { timeout: 20_000 }).toBe(true);
+
+    // On the home tab the button floats over the screen.
+    await tab(page, '首页');
+    const box = (await button.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => (document.elementFromPoint(x!, y!) as HTMLElement | null)?.dataset.test, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe('sub-webview');
+    await page.frameLocator('iframe[data-test="sub-webview"]').locator('#close').click();
+    await expect.poll(() => button.count()).toBe(0);
+    expect(await audio.count()).toBe(0);
+    await tab(page, '广播');
+    await expect.poll(() => page.locator('[data-test="radio-screen"] [data-test="playing"]').count()).toBe(0);
+  });
+
+  it('pages the live events to their end and opens one in the article screen', async () => {
+    const page = await openClient(demo);
+    const lists: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/do/myapi/huodong_list.php')) lists.push(new URL(r.url()).search);
+    });
+    await tab(page, '现场');
+    const rows = page.locator('[data-test="live-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const footerText = () => page.locator('[data-test="live-list"]').evaluate((el) => el.querySelector('[data-test="list-footer"]')?.textContent ?? '');
+    for (let i = 0; i < 20 && (await footerText()) !== '已全部加载'; i++) {
+      await page.locator('[data-test="live-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(footerText).toBe('已全部加载');
+    expect(lists[0]).toBe('');
+    expect(lists.slice(1).every((q) => /^\?id=\d+$/.test(q))).toBe(true);
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(8);
+
+    const title = (await rows.first().locator('.live-title').textContent())!.trim();
+    await rows.first().click();
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/detail/detail-web');
+    const article = page.frameLocator('iframe[data-test="article-frame"]').last();
+    await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe(title);
+  });
 });
