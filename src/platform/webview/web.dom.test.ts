@@ -63,4 +63,37 @@ describe('web views in the browser', () => {
     view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
   });
+
+  it('a floating local page is styled as asked, may close only its own view, and reports the close once', () => {
+    const { view, screen } = setup();
+    let closes = 0;
+    const sub = view.createSubWebView({
+      url: '/static/hybrid/html/player/player.html',
+      id: 'test',
+      style: { width: '70px', height: 70, bottom: '100px', left: '5px', background: 'transparent', zindex: 999, position: 'fixed', scrollIndicator: 'none' },
+      hidden: true,
+      onClose: () => closes++,
+    });
+    const el = screen.querySelector('iframe[data-subwebview-id="test"]') as HTMLIFrameElement;
+    expect(el.getAttribute('sandbox')).toBe('allow-scripts');
+    expect([el.style.width, el.style.height, el.style.bottom, el.style.left, el.style.zIndex, el.style.position, el.style.display]).toEqual(['70px', '70px', '100px', '5px', '999', 'fixed', 'none']);
+    sub.show();
+    expect(el.style.display).toBe('block');
+    const win = {};
+    Object.defineProperty(el, 'contentWindow', { get: () => win });
+    // Another frame, or the right frame claiming another origin, cannot close it.
+    post({}, 'null', { quillora: 'close' });
+    post(win, SITE, { quillora: 'close' });
+    expect([closes, el.isConnected]).toEqual([0, true]);
+    post(win, 'null', { quillora: 'close' });
+    expect([closes, el.isConnected]).toEqual([1, false]);
+    sub.close();
+    post(win, 'null', { quillora: 'close' });
+    expect(closes).toBe(1);
+
+    const site = view.createSubWebView({ url: `${SITE}/x.html`, onClose: () => closes++ });
+    expect(screen.querySelector('iframe:last-of-type')!.getAttribute('sandbox')).toContain('allow-same-origin');
+    site.close();
+    expect(closes).toBe(2);
+  });
 });

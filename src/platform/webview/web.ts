@@ -153,6 +153,7 @@ export class WebWebView implements WebViewPort {
     // A local page of the client gets no origin of its own: it draws and may ask to close its view,
     // and nothing more. Site pages keep the article frames' rights.
     const local = !isHttp(options.url);
+    this.attachFrame(key, el);
     el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
     if (options.id) el.setAttribute('data-subwebview-id', options.id);
     el.setAttribute('data-test', 'sub-webview');
@@ -176,7 +177,6 @@ export class WebWebView implements WebViewPort {
     if (options.onLoaded) el.addEventListener('load', () => options.onLoaded?.());
     el.src = options.url;
     this.options.screen().append(el);
-    this.attachFrame(key, el);
     const sub = options.onMessage ? this.onMessage(key, options.onMessage) : undefined;
     let closed = false;
     const close = () => {
