@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebWebView } from './web';
 
 const SITE = 'http://127.0.0.1:8802';
@@ -64,7 +64,7 @@ describe('web views in the browser', () => {
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
   });
 
-  it('a floating local page is styled as asked, may close only its own view, and reports the close once', () => {
+  it('a floating local page is styled as asked, may close only its own view, and reports the close once', async () => {
     const { view, screen } = setup();
     let closes = 0;
     const sub = view.createSubWebView({
@@ -74,6 +74,7 @@ describe('web views in the browser', () => {
       hidden: true,
       onClose: () => closes++,
     });
+    await vi.dynamicImportSettled();
     const el = screen.querySelector('iframe[data-subwebview-id="test"]') as HTMLIFrameElement;
     expect(el.getAttribute('sandbox')).toBe('allow-scripts');
     expect([el.style.width, el.style.height, el.style.bottom, el.style.left, el.style.zIndex, el.style.position, el.style.display]).toEqual(['70px', '70px', '100px', '5px', '999', 'fixed', 'none']);
@@ -92,8 +93,13 @@ describe('web views in the browser', () => {
     expect(closes).toBe(1);
 
     const site = view.createSubWebView({ url: `${SITE}/x.html`, onClose: () => closes++ });
+    await vi.dynamicImportSettled();
     expect(screen.querySelector('iframe:last-of-type')!.getAttribute('sandbox')).toContain('allow-same-origin');
     site.close();
     expect(closes).toBe(2);
+    // Closed before its frame was drawn: no frame is left behind.
+    view.createSubWebView({ url: '/static/p.html', onClose: () => closes++ }).close();
+    await vi.dynamicImportSettled();
+    expect([closes, screen.querySelectorAll('iframe[data-test="sub-webview"]').length]).toEqual([3, 0]);
   });
 });

@@ -149,51 +149,39 @@ export class WebWebView implements WebViewPort {
 
   createSubWebView(options: SubWebViewOptions): SubWebView {
     const key = `sub-${++this.subCount}`;
-    const el = document.createElement('iframe');
-    // A local page of the client gets no origin of its own: it draws and may ask to close its view,
-    // and nothing more. Site pages keep the article frames' rights.
     const local = !isHttp(options.url);
-    this.attachFrame(key, el);
-    el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
-    if (options.id) el.setAttribute('data-subwebview-id', options.id);
-    el.setAttribute('data-test', 'sub-webview');
-    const s = options.style ?? {};
-    const len = (v: number | string | undefined) => (v === undefined ? '' : typeof v === 'number' ? `${v}px` : v);
-    Object.assign(el.style, {
-      position: s.position ?? 'absolute',
-      border: '0',
-      zIndex: String(s.zindex ?? 800),
-      top: len(s.top),
-      bottom: len(s.bottom),
-      left: len(s.left),
-      right: len(s.right),
-      width: len(s.width),
-      height: len(s.height),
-      display: options.hidden ? 'none' : 'block',
-      background: s.background ?? 'transparent',
-      colorScheme: 'normal',
-    });
-    if (s.scrollIndicator === 'none') el.setAttribute('scrolling', 'no');
-    if (options.onLoaded) el.addEventListener('load', () => options.onLoaded?.());
-    el.src = options.url;
-    this.options.screen().append(el);
     const sub = options.onMessage ? this.onMessage(key, options.onMessage) : undefined;
-    let closed = false;
+    const state = { shown: !options.hidden, closed: false, el: undefined as HTMLIFrameElement | undefined };
     const close = () => {
-      if (closed) return;
-      closed = true;
+      if (state.closed) return;
+      state.closed = true;
       sub?.dispose();
       this.frames.delete(key);
-      this.closers.delete(el);
-      el.remove();
+      if (state.el) {
+        this.closers.delete(state.el);
+        state.el.remove();
+      }
       options.onClose?.();
     };
-    this.closers.set(el, { close, origin: local ? 'null' : this.options.siteOrigin });
-    return {
-      show: () => void (el.style.display = 'block'),
-      hide: () => void (el.style.display = 'none'),
-      close,
+    // The frame's drawing loads with the first floating view, so screens without one never fetch it.
+    void import('./web-sub-frame').then(({ buildSubFrame }) => {
+      if (state.closed) return;
+      const el = buildSubFrame(options);
+      this.attachFrame(key, el);
+      // A local page of the client gets no origin of its own: it draws and may ask to close its
+      // view, and nothing more. Site pages keep the article frames' rights.
+      el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
+      el.style.display = state.shown ? 'block' : 'none';
+      el.src = options.url;
+      this.options.screen().append(el);
+      state.el = el;
+      this.closers.set(el, { close, origin: local ? 'null' : this.options.siteOrigin });
+    });
+    const display = (shown: boolean) => {
+      state.shown = shown;
+      if (state.el) state.el.style.display = shown ? 'block' : 'none';
     };
+    return { show: () => display(true), hide: () => display(false), close };
   }
 
   /** A floating view's own page asks to close it: `{ quillora: 'close' }` from that very frame. */
