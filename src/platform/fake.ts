@@ -8,6 +8,7 @@ import type { Platform } from './index';
 import { FakeLocation } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakeMedia } from './media/fake';
+import { FakeMediaSession } from './media-session/fake';
 import { FakeNav } from './nav/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePush } from './push/fake';
@@ -34,6 +35,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   webview: FakeWebView;
   media: FakeMedia;
+  mediaSession: FakeMediaSession;
   location: FakeLocation;
   device: FakeDevice;
   clock: FakeClock;
@@ -63,6 +65,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     share: new FakeShare(),
     webview: new FakeWebView(),
     media: new FakeMedia(),
+    mediaSession: new FakeMediaSession(),
     location: new FakeLocation(),
     device: new FakeDevice(),
     clock: new FakeClock(options.now),

@@ -12,6 +12,7 @@ import { WebDialog } from '../platform/dialog/web';
 import { WebHttp } from '../platform/http/web';
 import { WebLog } from '../platform/log/web';
 import { webVideos } from '../platform/media/web-video';
+import { WebMediaSession } from '../platform/media-session/web';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
@@ -163,6 +164,7 @@ export class ShellRuntime {
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
       media: new BrowserMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      mediaSession: new WebMediaSession(),
       location: new SimLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,

@@ -123,4 +123,19 @@ describe('radio screen', () => {
     await t.platform.clock.advance(0);
     expect(t.radio.data.radioLiveList).toHaveLength(2);
   });
+
+  it('the system media controls show the station; their stop is the floating button', async () => {
+    const t = await openRadio();
+    t.radio.tapRadioLive(t.radio.data.radioLiveList[0]!);
+    await t.platform.clock.advance(0);
+    const session = t.platform.mediaSession;
+    expect([session.metadata, session.state, session.actions]).toEqual([{ title: '新闻广播', artist: '广播', artwork: 'https://r.test/21.png' }, 'playing', ['play', 'pause', 'stop']]);
+    session.press('pause');
+    expect(session.state).toBe('paused');
+    session.press('stop');
+    expect(t.platform.webview.openSubViews()).toEqual([]);
+    expect(t.radio.data.currentPlay.status).toBe(0);
+    expect(session.metadata).toBeUndefined();
+    expect(t.platform.media.callsOf(RADIO_PLAYER_ID)).toEqual(['setParams', 'pause', 'pause']);
+  });
 });

@@ -117,6 +117,22 @@ export class RadioItem implements ScreenController {
       this.ctx.platform.media.videoContext(RADIO_PLAYER_ID).setParams(params);
     });
     this.createPlayerBtn();
+    const player = () => this.ctx.platform.media.videoContext(RADIO_PLAYER_ID);
+    const session = this.ctx.platform.mediaSession;
+    session.setMetadata({ title: channel.title, artist: '广播', artwork: channel.picurl });
+    session.setActionHandlers({
+      play: () => {
+        player().play();
+        session.setPlaybackState('playing');
+      },
+      pause: () => {
+        player().pause();
+        session.setPlaybackState('paused');
+      },
+      // Stopping from the system's controls is closing the floating button.
+      stop: () => this.playerBtn?.close(),
+    });
+    session.setPlaybackState('playing');
   }
 
   createPlayerBtn(): void {
@@ -158,6 +174,7 @@ export class RadioItem implements ScreenController {
     d.srcList = [];
     d.currentPlay = idle();
     d.hasCreatedPlayerBtn = false;
+    this.ctx.platform.mediaSession.clear();
   }
 }
 

@@ -209,3 +209,28 @@ describe('TV screen: leaving and coming back', () => {
     expect(playerCalls(t)).toEqual([]);
   });
 });
+
+describe('TV screen: the system media controls', () => {
+  it('show the channel, then the programme on air, and reach the screen player', async () => {
+    // 12:30 local: "12:00 午报" is on air.
+    const t = await openTv({ now: new Date(2026, 0, 2, 12, 30).getTime() });
+    await t.platform.clock.advance(500);
+    const session = t.platform.mediaSession;
+    expect([session.metadata, session.state]).toEqual([{ title: '新闻综合', artist: '新闻综合', artwork: 'https://tv.test/11.png' }, 'playing']);
+    t.platform.http.on('playbill.php', { status: 1, list: ROWS });
+    t.tv.tapTab('record');
+    await t.platform.clock.advance(0);
+    expect(session.metadata?.title).toBe('午报');
+    session.press('pause');
+    session.press('play');
+    expect(playerCalls(t)).toEqual(['play', 'pause', 'play']);
+    t.tv.tapTvRecord(ROWS[0]!);
+    expect(session.metadata).toEqual({ title: '早安', artist: '新闻综合', artwork: 'https://tv.test/11.png' });
+    t.tv.tapTvLive(CHANNELS[1]!);
+    expect(session.metadata).toEqual({ title: '都市生活', artist: '都市生活', artwork: '/static/images/logo-square.png' });
+    await t.ctx.nav.switchTab({ url: '/pages/news/index' });
+    expect(session.state).toBe('paused');
+    // No request of its own.
+    expect(t.platform.http.to('playbill.php')).toHaveLength(1);
+  });
+});

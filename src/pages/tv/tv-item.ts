@@ -83,6 +83,18 @@ function playbillRowOf(raw: unknown): PlaybillRow | undefined {
   return { id: text(r.id), time: text(r.time), name: text(r.name), enabled: text(r.enabled), ios: text(r.ios) };
 }
 
+/** The programme on air at a moment, from that day's playbill ("HH:MM" start times, in order). */
+export function currentProgramme(rows: readonly PlaybillRow[], now: number): PlaybillRow | undefined {
+  const at = new Date(now);
+  const minutes = at.getHours() * 60 + at.getMinutes();
+  let on: PlaybillRow | undefined;
+  for (const row of rows) {
+    const m = /^(\d{1,2}):(\d{2})/.exec(row.time);
+    if (m && Number(m[1]) * 60 + Number(m[2]) <= minutes) on = row;
+  }
+  return on;
+}
+
 /** What stands for a channel without its own logo. */
 export const APP_LOGO = '/static/images/logo-square.png';
 
@@ -145,6 +157,7 @@ export class TvItem implements ScreenController {
   onHide(): void {
     if (!this.player) return;
     this.player.pause();
+    this.ctx.platform.mediaSession.setPlaybackState('paused');
     if (this.data.currentPlay.type === 'live') {
       this.data.onShowNeedReSetLive = true;
       this.liveToReset = this.data.currentPlay.url;
@@ -185,6 +198,8 @@ export class TvItem implements ScreenController {
     // Playbills belong to one channel.
     if (channel.id !== d.currentPlay.channelId) for (const day of d.dateList) day.list = [];
     d.currentPlay = { url: channel.liveurl, type: 'live', status: 1, channelId: channel.id };
+    // The player starts by itself on the new source.
+    this.showInSystemControls();
   }
 
   tapTab(type: 'live' | 'record'): void {
@@ -213,6 +228,8 @@ export class TvItem implements ScreenController {
     const reply = res.value.data;
     if (isSuccess(reply) && Array.isArray(reply.list)) {
       day.list = reply.list.map(playbillRowOf).filter((r): r is PlaybillRow => r !== undefined);
+      // Today's playbill names the programme on air.
+      if (day.current && d.currentPlay.type === 'live' && d.currentPlay.channelId === channelId && this.player) this.showInSystemControls();
     } else {
       day.list = [];
       d.showNoData = true;
@@ -227,6 +244,11 @@ export class TvItem implements ScreenController {
     p.type = 'record';
     p.status = 1;
     this.play();
+  }
+
+  /** Picture-in-picture is offered for live channels, where the browser or phone has it. */
+  get pictureInPicture(): boolean {
+    return this.data.currentPlay.type === 'live';
   }
 
   /** The channel's logo, or the app's when it has none. */
@@ -252,6 +274,27 @@ export class TvItem implements ScreenController {
   private play(): void {
     this.player = this.ctx.platform.media.videoContext(TV_PLAYER_ID);
     this.player.play();
+    this.showInSystemControls();
+  }
+
+  private pause(): void {
+    this.player?.pause();
+    this.ctx.platform.mediaSession.setPlaybackState('paused');
+  }
+
+  /** The system's media controls show the channel and its programme and reach this screen's player. */
+  private showInSystemControls(): void {
+    const d = this.data;
+    const channel = d.tvLiveList.find((c) => c.id === d.currentPlay.channelId);
+    if (!channel || !d.currentPlay.url) return;
+    const programme =
+      d.currentPlay.type === 'record'
+        ? d.dateList.flatMap((day) => day.list).find((r) => r.ios === d.currentPlay.url)
+        : currentProgramme(d.dateList[0]?.list ?? [], this.ctx.platform.clock.now());
+    const session = this.ctx.platform.mediaSession;
+    session.setMetadata({ title: programme?.name || channel.title, artist: channel.title, artwork: this.logoOf(channel) });
+    session.setActionHandlers({ play: () => this.play(), pause: () => this.pause(), stop: () => this.pause() });
+    session.setPlaybackState('playing');
   }
 }
 

@@ -130,6 +130,8 @@ export const WebVideo = defineComponent({
     direction: { type: Number, default: -90 },
     /** A live stream: drawn with data-live="1". */
     live: { type: Boolean, default: false },
+    /** False takes picture-in-picture away; otherwise the browser offers it where it can. */
+    pictureInPicture: { type: Boolean, default: undefined },
   },
   emits: ['play', 'pause', 'ended', 'timeupdate', 'fullscreenchange', 'error'],
   setup(props, { emit }) {
@@ -203,6 +205,7 @@ export const WebVideo = defineComponent({
         onEnded: (e: Event) => emit('ended', e),
         onError: () => emit('error', { message: el.value?.error?.message || `media error ${el.value?.error?.code ?? ''}`.trim() }),
         'data-live': props.live ? '1' : '0',
+        disablePictureInPicture: props.pictureInPicture === false,
         onTimeupdate: () => emit('timeupdate', { currentTime: el.value?.currentTime ?? 0, duration: el.value?.duration ?? 0 }),
       });
   },
