@@ -4,9 +4,10 @@ import type { LogLevel } from '../platform/log/port';
 import type { AppOperations, CoreContext, GlobalData, Settings, SystemInfo } from '../common/types';
 import { EventBus } from './bus';
 import { Navigator } from './navigator';
-import type { ControllerRegistry } from './screen';
-import { getPlusSystemInfo, getSystemInfo, type BarOptions } from './system-info';
-import { NewsVoice, type NewsPlayVoiceOptions, type WhenPageShowOptions } from './voice';
+import { routeMeta } from '../common/routes';
+import type { ControllerRegistry, ScreenHandle } from './screen';
+import { barsOf, getPlusSystemInfo, getSystemInfo, type BarOptions } from './system-info';
+import { NewsVoice, type NewsPlayVoiceOptions, type VoiceSystemInfo, type WhenPageShowOptions } from './voice';
 
 /** The feedback forum page that goto("feedback") opens. */
 export const FEEDBACK_PATH = 'plus/forum/index.php?id=16039595547882';
@@ -80,6 +81,22 @@ export class AppContext implements CoreContext {
   /** Every screen reports its metrics on show, so the bar sits above that screen's bottom bars. */
   whenPageShow(options: WhenPageShowOptions): void {
     this.voice.whenPageShow(options);
+  }
+
+  /**
+   * The show step every screen takes: its metrics (the given ones, else those of its route's bars)
+   * go to the read-aloud bar with the bars its route draws.
+   */
+  whenScreenShow(screen: Pick<ScreenHandle, 'path'>, systemInfo?: VoiceSystemInfo): void {
+    const meta = routeMeta(screen.path);
+    if (!meta) return;
+    const bars = barsOf(meta);
+    this.whenPageShow({
+      systemInfo: systemInfo ?? this.getSystemInfo(bars),
+      isTabBarPage: bars.hasTabBar,
+      hasStatusBar: bars.hasStatusBar,
+      hasPageTitleBar: bars.hasPageTitleBar,
+    });
   }
 
   isAgreePrivacy(): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
-import { BARS, getPlusSystemInfo, getSystemInfo } from './system-info';
+import { routeMeta } from '../common/routes';
+import { BARS, barsOf, getPlusSystemInfo, getSystemInfo } from './system-info';
 
 describe('system-info record', () => {
   it('swaps the window values of a landscape start, not the screen values', () => {
@@ -56,5 +57,17 @@ describe('system-info record', () => {
     const ios = createFakePlatform({ platform: 'ios' });
     ios.system.installed.add('weixin://').add('sinaweibo://');
     expect(getSystemInfo(ios, BARS.fullScreen).thirdAppInstalled).toEqual({ weixin: true, qq: false, sinaweibo: true });
+  });
+});
+
+describe('barsOf: the bars of a route', () => {
+  it.each([
+    ['/pages/news/index', { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: true }],
+    ['/pages/tv/tv-item', { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: true }],
+    ['/pages/detail/detail-web', { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: false }],
+    ['/pages/ucenter/login', { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: false }],
+    ['/pages/init/init', { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: false }],
+  ])('%s', (route, bars) => {
+    expect(barsOf(routeMeta(route)!)).toEqual(bars);
   });
 });

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 import { OTHER_APPS } from '../common/apps';
+import type { RouteMeta } from '../platform/nav/port';
 import type { SystemInfo, ThirdAppInstalled } from '../common/types';
-
 
 export interface BarOptions {
   hasPageTitleBar: boolean;
@@ -16,6 +16,12 @@ export const BARS = {
   tabWithTitle: { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: true },
   fullScreen: { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: false },
 } as const satisfies Record<string, BarOptions>;
+
+/** The bars a route's screen sits between: a title bar (with the status bar) unless it draws its own top or none. */
+export function barsOf(meta: Pick<RouteMeta, 'titleBar' | 'isTab' | 'fullScreen'>): BarOptions {
+  const titled = meta.titleBar !== 'own' && meta.titleBar !== 'none' && meta.fullScreen !== true;
+  return { hasPageTitleBar: titled, hasStatusBar: titled, hasTabBar: meta.isTab };
+}
 
 export function thirdAppInstalled(platform: Pick<Platform, 'system'>): ThirdAppInstalled {
   const has = (key: keyof ThirdAppInstalled) => platform.system.isAppInstalled(OTHER_APPS[key]);

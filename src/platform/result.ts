@@ -14,6 +14,11 @@ export const fail = <T = never>(message: string, code?: number | string): Result
   error: code === undefined ? { message } : { message, code },
 });
 
+export const NOT_IN_BROWSER = 'not available in the browser yet';
+
+/** The answer of a browser adapter for what the browser cannot do (yet). */
+export const unavailable = <T = void>(what: string): Result<T> => fail(`${what}:fail ${NOT_IN_BROWSER}`);
+
 /** A subscription that can be cancelled. */
 export interface Disposable {
   dispose(): void;

@@ -4,7 +4,7 @@ import type { StatsRecord } from '../platform/stats/web';
 import { DEVICE_PRESETS, type DevicePresetId } from '../platform/system/web-presets';
 import type { OtherApp } from '../platform/system/web';
 import type { OpenedEntry, ShellRuntime } from './runtime';
-import type { ShareLogEntry } from './sim-adapters';
+import type { ShareLogEntry } from '../platform/share/web';
 import { NETWORK_TYPES } from './sim-state';
 
 /** What `set()` accepts; every field is optional. */

@@ -7,16 +7,20 @@ import type { Platform } from '../platform';
 import { browserClipboardStore, WebClipboard, type ClipboardStore } from '../platform/clipboard/web';
 import { WebClock } from '../platform/clock/web';
 import { WebConsent } from '../platform/consent/web';
+import { WebDevice } from '../platform/device/web';
 import { WebFileStore } from '../platform/device/web-files';
 import { WebDialog } from '../platform/dialog/web';
 import { WebHttp } from '../platform/http/web';
 import { WebLog } from '../platform/log/web';
+import { WebLocation } from '../platform/location/web';
+import { WebMedia } from '../platform/media/web';
 import { webVideos } from '../platform/media/web-video';
 import { WebMediaSession } from '../platform/media-session/web';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
 import { fail, okVoid, type Result } from '../platform/result';
+import { WebShare, type ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
@@ -24,7 +28,7 @@ import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-preset
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
-import { BrowserMedia, browserShade, SimDevice, SimLocation, SimShade, SimShare, type ShadeNotice, type ShareLogEntry } from './sim-adapters';
+import { browserShade, SimShade, type ShadeNotice } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
 import { showConsentSheet } from './consent-sheet';
@@ -151,7 +155,7 @@ export class ShellRuntime {
         (record) => void this.logs.stats.push(record),
         () => this.clock.now(),
       ),
-      share: new SimShare({
+      share: new WebShare({
         hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
         log: simulated ? this.logs.share : undefined,
         authorize: (provider) => this.authorizeLogin(provider),
@@ -163,14 +167,14 @@ export class ShellRuntime {
         openExternally: (url) => void this.openURL(url),
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
       }),
-      media: new BrowserMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
       mediaSession: new WebMediaSession(),
-      location: new SimLocation({
+      location: new WebLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,
         note: (t) => this.note(t),
       }),
-      device: new SimDevice({
+      device: new WebDevice({
         files: this.files,
         deviceId: () => deviceId(),
         note: (t) => this.note(t),

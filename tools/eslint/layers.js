@@ -14,6 +14,19 @@ function layerOf(file) {
   return { name: m[1], rank: ranks[m[1]] };
 }
 
+/**
+ * Whether a project path is a browser adapter, an engine or a facility's own view: what only the
+ * shell picks (and a view may mount). Everything else in `src/platform` is ports, fakes and plain data.
+ */
+function isAdapter(rel) {
+  return /^src\/platform\/[^/]+\/(web[^/]*|engine[^/]*)(\.ts)?$/.test(rel) || /^src\/platform\/.+\.vue$/.test(rel);
+}
+
+/** Files that may import adapters: the shell, the platform's own folders and the views. */
+function mayPickAdapters(rel) {
+  return rel.startsWith('src/shell/') || rel.startsWith('src/platform/') || rel.endsWith('.vue');
+}
+
 export default {
   rules: {
     layers: {
@@ -23,6 +36,7 @@ export default {
         messages: {
           up: 'bad layering: {{from}} may not import from {{to}}',
           cross: 'bad layering: {{from}} may not import from {{to}} (the server and the client share no code)',
+          adapter: 'bad layering: {{from}} may not import the adapter {{to}}; only the shell picks adapters, import the port',
         },
         schema: [],
       },
@@ -30,8 +44,14 @@ export default {
         const file = context.filename;
         const from = layerOf(file);
         if (!from) return {};
+        const fromRel = path.relative(ROOT, file).split(path.sep).join('/');
         function check(node, source) {
           if (typeof source !== 'string' || !source.startsWith('.')) return;
+          const toRel = path.relative(ROOT, path.resolve(path.dirname(file), source)).split(path.sep).join('/');
+          if (isAdapter(toRel) && !mayPickAdapters(fromRel)) {
+            context.report({ node, messageId: 'adapter', data: { from: fromRel, to: toRel } });
+            return;
+          }
           const to = layerOf(path.resolve(path.dirname(file), source));
           if (!to) {
             const target = path.relative(ROOT, path.resolve(path.dirname(file), source)).split(path.sep).join('/');

@@ -42,6 +42,19 @@ describe('video page', () => {
 describe('full-screen video screen', () => {
   const url = `/pages/detail/detail-web-video-fullscreen?src=${SRC}&currentTime=12.3456&portrait=0&w=16&h=9`;
 
+  it('leaving full screen goes back with the last position only after the player was full screen', async () => {
+    const { screen, platform, ctx, back } = await open<DetailWebVideoFullscreen>(url);
+    await platform.clock.advance(100);
+    screen.fullScreenChange(false);
+    screen.timeUpdate(20.4567);
+    expect([back, ctx.nav.routes.at(-1)]).toEqual([[], '/pages/detail/detail-web-video-fullscreen']);
+    screen.fullScreenChange(true);
+    screen.fullScreenChange(false);
+    await ctx.nav.whenIdle();
+    expect(back).toEqual([{ currentTime: 20.457 }]);
+    expect(ctx.nav.routes).toEqual(['/pages/news/index']);
+  });
+
   it('builds the option record; enters full screen and seeks 100 ms after each show', async () => {
     const { screen, platform, ctx } = await open<DetailWebVideoFullscreen>(url);
     expect(screen.data).toMatchObject({ boxStyle: { width: 750, height: 0 }, boxIsLive: false, boxCallback: 'actionCallback', initCurrentTime: 12.3456 });
@@ -67,7 +80,7 @@ describe('full-screen video screen', () => {
     await platform.clock.advance(100);
     expect(platform.media.callsOf(id)).toEqual(['requestFullScreen', 'seek', 'requestFullScreen', 'seek']);
     // Its geometry goes to the read-aloud bar like every screen's.
-    expect(shown.mock.calls.map(([o]) => Object.keys(o))).toEqual([['systemInfo']]);
+    expect(shown.mock.calls.map(([o]) => [o.isTabBarPage, o.hasPageTitleBar, o.systemInfo.screenHeight > 0])).toEqual([[false, false, true]]);
   });
 
   it('portrait videos get their box and keep the orientation', async () => {

@@ -57,7 +57,7 @@ export class DetailVideo implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.fullScreen), hasPageTitleBar: false });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   tapBack(): void {

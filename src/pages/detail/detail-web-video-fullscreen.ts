@@ -59,6 +59,8 @@ export class DetailWebVideoFullscreen implements ScreenController {
   });
   private listening = false;
   private timer: number | undefined;
+  /** The player has been full screen; leaving full screen after that is the way back. */
+  private wasFull = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -81,7 +83,7 @@ export class DetailWebVideoFullscreen implements ScreenController {
   }
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.fullScreen) });
+    this.ctx.whenScreenShow(this.screen);
     const { clock } = this.ctx.platform;
     clock.clearTimeout(this.timer);
     this.timer = clock.setTimeout(() => {
@@ -96,6 +98,20 @@ export class DetailWebVideoFullscreen implements ScreenController {
   onUnload(): void {
     this.ctx.platform.clock.clearTimeout(this.timer);
     this.listening = false;
+  }
+
+  /** The player entered or left full screen; leaving it after having been in it goes back. */
+  fullScreenChange(fullScreen: boolean): void {
+    if (fullScreen) this.wasFull = true;
+    else if (this.wasFull) {
+      this.wasFull = false;
+      this.actionCallback({ code: PLAYER_CODE.fullScreenBack });
+    }
+  }
+
+  /** The player moved on: its position goes to the article screen. */
+  timeUpdate(seconds: number): void {
+    this.actionCallback({ code: PLAYER_CODE.position, position: Math.round(seconds * 1000) });
   }
 
   /** A report of the player ("actionCallback"). */

@@ -81,6 +81,54 @@ describe('article screen: loading', () => {
   });
 });
 
+describe('article screen: what the view shows', () => {
+  it('the loading bar creeps towards 90% on the clock, fills on load and goes 200 ms later', async () => {
+    const { screen, platform } = await openArticle(`url=${enc(ARTICLE)}`);
+    expect(screen.frame).toEqual({ loading: true, progress: 10 });
+    await platform.clock.advance(200);
+    expect(screen.frame.progress).toBeCloseTo(22);
+    await platform.clock.advance(20_000);
+    expect(screen.frame.progress).toBeGreaterThan(89.9);
+    expect(screen.frame.progress).toBeLessThanOrEqual(90);
+    screen.frameLoaded();
+    expect(screen.frame).toEqual({ loading: true, progress: 100 });
+    await platform.clock.advance(200);
+    expect(screen.frame.loading).toBe(false);
+    expect(platform.clock.pending).toBe(0);
+  });
+
+  it('leaving before the frame loads leaves no timer running', async () => {
+    const { ctx, platform } = await openArticle(`url=${enc(ARTICLE)}`);
+    await platform.clock.advance(400);
+    await ctx.nav.navigateBack();
+    expect(platform.clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['cover before playing', { videoMainPicUrl: 'c.jpg', videoPlayStatus: 0 }, { cover: true, online: false }],
+    ['no cover over a playing video', { videoMainPicUrl: 'c.jpg', videoPlayStatus: 1 }, { cover: false, online: false }],
+    ['cover over playing audio', { videoMainPicUrl: 'c.jpg', videoPlayStatus: 1, videoIsAudio: true }, { cover: true, online: false }],
+    ['no cover without a picture', { videoPlayStatus: 0 }, { cover: false, online: false }],
+    ['viewers on a playing live video', { videoLiveMode: true, videoPlayStatus: 1, videoOnlineUsersNum: 3 }, { cover: false, online: true }],
+    ['no viewers on live audio', { videoLiveMode: true, videoIsAudio: true, videoPlayStatus: 1, videoOnlineUsersNum: 3 }, { cover: false, online: false }],
+    ['no viewers while nobody watches', { videoLiveMode: true, videoPlayStatus: 1, videoOnlineUsersNum: 0 }, { cover: false, online: false }],
+  ])('video area: %s', async (_name, state, shows) => {
+    const { screen } = await openArticle(`url=${enc(ARTICLE)}`);
+    Object.assign(screen.data, state);
+    expect({ cover: screen.showsVideoCover, online: screen.showsOnlineUsers }).toEqual(shows);
+  });
+
+  it('the comment input takes the bottom bar\'s place only while the bar is shown', async () => {
+    const { screen } = await openArticle(`url=${enc(ARTICLE)}&show_bottom_bar=1`);
+    const shown = () => [screen.showsBottomBar, screen.showsCommentInput];
+    expect(shown()).toEqual([true, false]);
+    screen.data.showTextArea = true;
+    expect(shown()).toEqual([false, true]);
+    screen.data.showBottomBar = false;
+    expect(shown()).toEqual([false, false]);
+  });
+});
+
 describe('article screen: favourites and comments', () => {
   it('toggles the favourite with its statistics; without a user it asks for a login', async () => {
     const guest = await openArticle(`url=${enc(ARTICLE)}&aid=42&show_bottom_bar=1`);

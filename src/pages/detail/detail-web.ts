@@ -11,6 +11,7 @@ import type { SystemInfo } from '../../common/types';
 import type { ShareService } from '../../platform/share/port';
 import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
+import { FrameProgress } from '../../components/web-frame/frame-progress';
 import { handlePageMessage } from './page-protocol';
 import { safeDecode } from '../../common/util';
 
@@ -24,6 +25,8 @@ export const TITLE_BUTTON_ORDER = ['share', 'favorite', 'menu'] as const;
 export function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url.trim());
 }
+
+/** The page's loading bar: where it starts, how it creeps (a share of what is left per tick), where it waits. */
 
 /** The article screen: one site page in a web view, with the video area and the bottom bar. */
 export class DetailWeb implements ScreenController {
@@ -81,13 +84,19 @@ export class DetailWeb implements ScreenController {
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
   private playTimer: number | undefined;
+  private readonly frameProgress: FrameProgress;
+  /** The page's loading bar. */
+  readonly frame: FrameProgress['state'];
   /** True once the screen has closed; late replies then do nothing. */
   closed = false;
 
   constructor(
     readonly ctx: AppContext,
     readonly screen: ScreenHandle,
-  ) {}
+  ) {
+    this.frameProgress = new FrameProgress(ctx.platform.clock);
+    this.frame = this.frameProgress.state;
+  }
 
   /** The key under which the view draws this screen's web view. */
   get webViewKey(): string {
@@ -114,6 +123,54 @@ export class DetailWeb implements ScreenController {
     return h;
   }
 
+  /** Whether the video area shows its cover: before playing, and under an audio stream. */
+  get showsVideoCover(): boolean {
+    const d = this.data;
+    return !!d.videoMainPicUrl && (d.videoPlayStatus === 0 || (d.videoPlayStatus === 1 && d.videoIsAudio));
+  }
+
+  /** The viewer count shows on a live video (not audio) that plays, once anyone watches. */
+  get showsOnlineUsers(): boolean {
+    const d = this.data;
+    return d.videoLiveMode && !d.videoIsAudio && d.videoPlayStatus === 1 && d.videoOnlineUsersNum > 0;
+  }
+
+  /** The bottom bar, unless the comment input has taken its place. */
+  get showsBottomBar(): boolean {
+    return this.data.showBottomBar && !this.data.showTextArea;
+  }
+
+  /** The comment input only appears while the bar is shown. */
+  get showsCommentInput(): boolean {
+    return this.data.showBottomBar && this.data.showTextArea;
+  }
+
+  /** Colour of the video tip's dot: green for 1, red for 2 and 3, none otherwise. */
+  get videoTipColour(): string {
+    const s = this.data.videoTipStatus;
+    return s === 1 ? '#1EAA39' : s === 2 || s === 3 ? '#FF1B4B' : 'transparent';
+  }
+
+  /** A comment count of two digits or more takes the wide badge. */
+  get commentBadgeWide(): boolean {
+    return this.data.commentnum >= 10;
+  }
+
+  /** Height of the bar or the input below the page. */
+  get bottomHeight(): number {
+    return (this.data.showTextArea ? COMMENT_INPUT_HEIGHT : BOTTOM_BAR_HEIGHT) + this.safeAreaAdjustment;
+  }
+
+  /** The frame starts loading the page: the bar restarts and creeps towards 90%. */
+  frameLoading(): void {
+    this.frameProgress.loading();
+  }
+
+  /** The frame has loaded: the bar fills and goes. */
+  frameLoaded(): void {
+    this.frameProgress.loaded();
+  }
+
   onLoad(query: Record<string, string>): void {
     const { ctx, data } = this;
     data.isAgreePrivacy = ctx.isAgreePrivacy();
@@ -131,6 +188,7 @@ export class DetailWeb implements ScreenController {
       data.aid = aid;
       if (ctx.globalData.userLogin) data.extraParam = `&myuid=${ctx.globalData.userInfo.id}`;
     }
+    if (this.pageAddress) this.frameLoading();
     if (query.title !== undefined) data.title = safeDecode(query.title);
     if (query.comment !== undefined) data.comment = Number(query.comment) || 0;
     if (query.jump == '1') data.comment = 0;
@@ -154,11 +212,12 @@ export class DetailWeb implements ScreenController {
 
   onShow(): void {
     this.setUserData();
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {
     this.closed = true;
+    this.frameProgress.dispose();
     this.offBus?.();
     this.offMessages?.dispose();
     this.ui.sharePanel?.close();

@@ -8,7 +8,7 @@ import InitView from './init.vue';
 
 function draw() {
   const t = createTestApp();
-  const ad = new InitPage(t.ctx);
+  const ad = new InitPage(t.ctx, { id: 1, path: '/pages/init/init' });
   const screen = { id: 1, query: {}, controller: ad } as unknown as ScreenEntry;
   const w = mount(InitView, { props: { controller: ad, screen } });
   return { ...t, ad, w };

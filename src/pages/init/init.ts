@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { TimerId } from '../../platform/clock/port';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { openInBrowser } from '../../common/router';
@@ -63,7 +63,10 @@ export class InitPage implements ScreenController {
   private fallback: TimerId | undefined;
   private networkPoll: TimerId | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   private get clock() {
     return this.ctx.platform.clock;
@@ -89,7 +92,7 @@ export class InitPage implements ScreenController {
 
   onShow(): void {
     this.visible = true;
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo, hasStatusBar: false, hasPageTitleBar: false });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
     this.returnHandling();
   }
 
@@ -323,4 +326,4 @@ export class InitPage implements ScreenController {
   }
 }
 
-export const createInitPage: ControllerFactory = (ctx) => new InitPage(ctx);
+export const createInitPage: ControllerFactory = (ctx, screen) => new InitPage(ctx, screen);

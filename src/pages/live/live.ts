@@ -1,13 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
 import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { isOne, simpleDate } from '../../common/util';
-import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
+import { ListRefresh } from '../../components/pull-refresh/list-refresh';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 export const LOADING_TEXT = '加载中...';
 export const LOADED_END_TEXT = '已全部加载';
@@ -73,11 +74,22 @@ export class LiveList implements ScreenController {
     navigateFlag: false,
     systemInfo: undefined as SystemInfo | undefined,
   });
-  private readonly pull: PullRefresh;
+  /** The pull gesture and paging of the list, as the view forwards them. */
+  readonly pull: PullToRefresh;
+  private readonly refresh: ListRefresh;
   private alive = true;
 
-  constructor(private readonly ctx: AppContext) {
-    this.pull = new PullRefresh(ctx.platform.clock, this.data);
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {
+    this.refresh = new ListRefresh(ctx.platform.clock, this.data);
+    this.pull = new PullToRefresh({
+      data: this.data,
+      onPulling: (distance, area) => this.onpullingdown(distance, area),
+      refreshData: () => this.refreshData(),
+      loadMore: () => this.loadMore(),
+    });
   }
 
   onLoad(): void {
@@ -87,12 +99,12 @@ export class LiveList implements ScreenController {
   }
 
   onShow(): void {
-    if (this.data.systemInfo) this.ctx.whenPageShow({ systemInfo: this.data.systemInfo, isTabBarPage: true, hasStatusBar: true, hasPageTitleBar: true });
+    if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
   onUnload(): void {
     this.alive = false;
-    this.pull.dispose();
+    this.refresh.dispose();
   }
 
   /** Width and height of a row's picture in px. */
@@ -117,7 +129,7 @@ export class LiveList implements ScreenController {
       this.take(res.value.data, refresh);
     }
     d.isLoading = false;
-    if (refresh) this.pull.end();
+    if (refresh) this.refresh.end();
   }
 
   private take(reply: Record<string, unknown>, refresh: boolean): void {
@@ -155,12 +167,12 @@ export class LiveList implements ScreenController {
 
   /** The pull was released. */
   refreshData(): void {
-    if (this.pull.begin()) void this.loadData(true);
+    if (this.refresh.begin()) void this.loadData(true);
   }
 
   /** The pull moved: its distance and the header's height in px. */
   onpullingdown(distance: number, viewHeight: number): void {
-    this.pull.pulled(distance, viewHeight);
+    this.refresh.pulled(distance, viewHeight);
   }
 
   goDetail(row: EventRow): void {
@@ -175,4 +187,4 @@ export class LiveList implements ScreenController {
   }
 }
 
-export const createLive: ControllerFactory = (ctx) => new LiveList(ctx);
+export const createLive: ControllerFactory = (ctx, screen) => new LiveList(ctx, screen);

@@ -5,17 +5,19 @@ import type { FakePlatformOptions } from '../../platform/fake';
 import { ok } from '../../platform/result';
 import { keySettings, sealForClient } from '../../test-support/keys';
 import { CONTROLLERS } from '../registry';
-import { searchBoxText, tabScrollLeft, type NewsIndex } from './index';
-import * as hooks from './startup-hooks';
+import { homeScreenWith, searchBoxText, tabScrollLeft, type NewsIndex } from './index';
+import type { HomePrompts } from './prompts';
 
-vi.mock('./startup-hooks', () => ({
+// The start-up pieces are the prompts' own (prompts.test.ts); here the home screen only calls them.
+const hooks = {
   openAdScreen: vi.fn(),
-  startUpgradeCheck: vi.fn(),
+  checkUpgrade: vi.fn(),
   startActivityReport: vi.fn(),
   getUserLocation: vi.fn(),
   showTestPopUp: vi.fn(),
-  promptsOfHome: vi.fn(() => undefined),
-}));
+};
+const fakePrompts = { ...hooks, upgrade: { state: { show: false } } } as unknown as HomePrompts;
+const HOME_WITH_FAKE_PROMPTS = { ...CONTROLLERS, '/pages/news/index': async () => homeScreenWith(() => fakePrompts) };
 beforeEach(() => vi.clearAllMocks());
 
 const API = 'https://www.orlmere.test/do/myapi/';
@@ -29,7 +31,7 @@ const CHANNELS = [
 const rows = (n: number, from = 1000) => Array.from({ length: n }, (_, i) => ({ id: from - i, title: `t${i}` }));
 
 async function openHome(options: FakePlatformOptions & { channels?: unknown; settingsReply?: unknown; setup?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
-  const t = createTestApp({ controllers: CONTROLLERS, settings: keySettings, ...options });
+  const t = createTestApp({ controllers: HOME_WITH_FAKE_PROMPTS, settings: keySettings, ...options });
   const http = t.platform.http;
   http
     .on('global_settings.php', options.settingsReply ?? { status: 1, list: { search_keyword_guide: '天气|地铁', search_keyword_guide_estate: '搜小区', user_report_active_seconds: 90 } })
@@ -123,7 +125,7 @@ describe('home screen: on load', () => {
     t.home.initLoadData();
     await t.platform.clock.flush();
     expect([t.http.to('global_settings.php').length, t.http.to('fu_xwlm.php?v=').length]).toEqual([2, 2]);
-    expect(hooks.startUpgradeCheck).toHaveBeenCalledTimes(2);
+    expect(hooks.checkUpgrade).toHaveBeenCalledTimes(2);
     expect(t.home.data.tabList).toHaveLength(5);
   });
 
@@ -165,12 +167,12 @@ describe('home screen: start-up pieces', () => {
 
   it('starts the upgrade check, then the ad screen, then the activity report; the bus reaches them', async () => {
     const t = await openHome({ storage: { closeAutoDistrictNews: 1 } });
-    expect(order(hooks.startUpgradeCheck)).toBeLessThan(order(hooks.openAdScreen));
+    expect(order(hooks.checkUpgrade)).toBeLessThan(order(hooks.openAdScreen));
     expect(order(hooks.openAdScreen)).toBeLessThan(order(hooks.startActivityReport));
     t.ctx.bus.emit(BusEvents.checkUpgrade);
-    expect(hooks.startUpgradeCheck).toHaveBeenCalledTimes(2);
+    expect(hooks.checkUpgrade).toHaveBeenCalledTimes(2);
     t.ctx.bus.emit(BusEvents.indexTestPopUp, { popUpData: { title: 't' } });
-    expect(hooks.showTestPopUp).toHaveBeenCalledWith(t.ctx, { popUpData: { title: 't' } });
+    expect(hooks.showTestPopUp).toHaveBeenCalledWith({ popUpData: { title: 't' } });
     const located = vi.mocked(hooks.getUserLocation).mock.calls.length;
     t.ctx.bus.emit(BusEvents.getUserLocationToSetDistrictNews);
     expect(t.home.data.closeAutoDistrictNews).toBe(false);
@@ -350,5 +352,56 @@ describe('home screen: show, hide and the bus', () => {
     await t.platform.clock.flush();
     expect(t.platform.clipboard.text).toBe('https://a/2');
     expect(t.home.drawn.sharePanel!.isShown).toBe(false);
+  });
+});
+
+const popup = { id: 7, popUpData: { title: '春节活动', content: '…', showBtn: 1 } };
+
+async function coldStart() {
+  const t = createTestApp({ controllers: CONTROLLERS, settings: keySettings });
+  t.platform.http
+    .on('global_settings.php', { status: 1, list: { user_report_active_seconds: 60 } })
+    .on('fu_xwlm.php?v=', { status: 1, list: [{ id: 1, name: '推荐', type: 0 }] })
+    .on('flmxwlist_1.php', { status: 1, list: [] })
+    .on('startimg.php', { status: 0 })
+    .on('checkAppUpdate.php', { status: 0, popUpDataList: [popup] });
+  await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+  await t.ctx.nav.whenIdle();
+  await t.platform.clock.flush();
+  const home = t.ctx.nav.screens.find((s) => s.meta.path === '/pages/news/index')!.controller as NewsIndex;
+  return { ...t, home };
+}
+
+describe('home screen: start-up with its own prompts', () => {
+  it('pushes the ad screen and runs the upgrade check into the popups on the home screen', async () => {
+    const t = await coldStart();
+    expect(t.platform.http.to('startimg.php')).toHaveLength(1);
+    expect(t.platform.http.to('checkAppUpdate.php')).toHaveLength(1);
+    await t.ctx.nav.whenIdle();
+    expect(t.ctx.nav.routes).toEqual(['/pages/news/index']);
+    expect([t.home.data.dAlertShow, t.home.data.dAlertData]).toEqual([true, popup.popUpData]);
+    expect(t.home.prompts.host).toBe(t.home);
+  });
+
+  it('a scanned test popup shows on the home screen; "checkUpgrade" runs the check again', async () => {
+    const t = await coldStart();
+    t.ctx.bus.emit(BusEvents.indexTestPopUp, { popUpData: { title: '测试弹窗' } });
+    expect(t.home.data.dAlertData).toEqual({ title: '测试弹窗' });
+    t.ctx.bus.emit(BusEvents.checkUpgrade, {});
+    await t.platform.clock.flush();
+    expect(t.platform.http.to('checkAppUpdate.php')).toHaveLength(2);
+  });
+});
+
+describe('the tab bar under an upgrade offer', () => {
+  it('stays hidden when the home screen shows again while the offer is open', async () => {
+    const t = await coldStart();
+    t.home.prompts.upgrade.setInputs({ needUpgrade: true, url: 'http://127.0.0.1/quillora.apk', describe: '新版本' });
+    expect(t.platform.nav.tabBarShown).toBe(false);
+    t.home.onShow();
+    expect(t.platform.nav.tabBarShown).toBe(false);
+    t.home.prompts.upgrade.state.show = false;
+    t.home.onShow();
+    expect(t.platform.nav.tabBarShown).toBe(true);
   });
 });

@@ -15,7 +15,7 @@ import { BARS } from '../../app/system-info';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import type { AlertData } from '../../components/d-alert/d-alert';
 import { ESTATE_CHANNEL_ID, NewsPage, NewsPageShared, type NewsPageProps } from './news-page';
-import * as hooks from './startup-hooks';
+import { HomePrompts } from './prompts';
 import { getNameByLocationId } from '../../common/districts';
 
 export const SERVER_FAULT_TOAST = '服务器故障';
@@ -127,10 +127,16 @@ export class NewsIndex implements ScreenController {
     return this.drawn.pages;
   }
 
+  /** The start-up chain, the prompts and the upgrade offer of this home screen. */
+  readonly prompts: HomePrompts;
+
   constructor(
     private readonly ctx: AppContext,
     readonly screen: ScreenHandle,
-  ) {}
+    makePrompts: HomePromptsFactory = (c, home) => new HomePrompts(c, home),
+  ) {
+    this.prompts = markRaw(makePrompts(ctx, this));
+  }
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
@@ -150,7 +156,7 @@ export class NewsIndex implements ScreenController {
 
     ctx.bus.on(BusEvents.checkUpgrade, () => this.checkUpgrade());
     ctx.bus.on(BusEvents.emitToIndex, (payload) => this.runBusOperation(payload));
-    ctx.bus.on(BusEvents.indexTestPopUp, (payload) => hooks.showTestPopUp(ctx, payload));
+    ctx.bus.on(BusEvents.indexTestPopUp, (payload) => this.prompts.showTestPopUp(payload));
     ctx.bus.on(BusEvents.getUserLocationToSetDistrictNews, () => {
       this.data.closeAutoDistrictNews = false;
       this.getUserLocation();
@@ -158,11 +164,11 @@ export class NewsIndex implements ScreenController {
 
     this.data.tabList = [];
     this.initLoadData();
-    hooks.openAdScreen(ctx);
+    this.prompts.openAdScreen();
     ctx.platform.network.onChange((status) => {
       if (status.isConnected && this.data.tabList.length === 0) this.initLoadData();
     });
-    hooks.startActivityReport(ctx);
+    this.prompts.startActivityReport();
     trackEvent(ctx, 'enter_index');
   }
 
@@ -188,7 +194,7 @@ export class NewsIndex implements ScreenController {
     });
     this.applyTabBarStyle();
     // An open upgrade offer keeps the tab bar hidden under its mask.
-    const upgrading = hooks.promptsOfHome(this)?.upgrade.state.show === true;
+    const upgrading = this.prompts.upgrade.state.show === true;
     if (this.data.isAgreePrivacy && !upgrading) ctx.platform.nav.showTabBar();
     else ctx.platform.nav.hideTabBar();
     const info = gd.systemInfo ?? ctx.getSystemInfo(BARS.tabWithoutTitle);
@@ -196,7 +202,7 @@ export class NewsIndex implements ScreenController {
       ctx.log('info', 'pages/news/index.ts', 'system info', info);
       ctx.log('info', 'pages/news/index.ts', 'reduced system info', ctx.getPlusSystemInfo(BARS.tabWithoutTitle));
     }
-    ctx.whenPageShow({ systemInfo: info, isTabBarPage: true, hasStatusBar: false, hasPageTitleBar: false });
+    ctx.whenScreenShow(this.screen, info);
   }
 
   onHide(): void {
@@ -235,11 +241,11 @@ export class NewsIndex implements ScreenController {
   }
 
   checkUpgrade(): void {
-    hooks.startUpgradeCheck(this.ctx);
+    void this.prompts.checkUpgrade();
   }
 
   getUserLocation(): void {
-    hooks.getUserLocation(this.ctx);
+    void this.prompts.getUserLocation();
   }
 
   private async loadGlobalSettings(): Promise<void> {
@@ -509,4 +515,13 @@ export class NewsIndex implements ScreenController {
   }
 }
 
-export const createNewsIndex: ControllerFactory = (ctx, screen) => new NewsIndex(ctx, screen);
+/** Makes the prompts a home screen runs; tests give their own. */
+export type HomePromptsFactory = (ctx: AppContext, home: NewsIndex) => HomePrompts;
+
+/** The home screen's factory with the given prompts. */
+export const homeScreenWith =
+  (makePrompts: HomePromptsFactory): ControllerFactory =>
+  (ctx, screen) =>
+    new NewsIndex(ctx, screen, makePrompts);
+
+export const createNewsIndex: ControllerFactory = homeScreenWith((ctx, home) => new HomePrompts(ctx, home));

@@ -160,6 +160,62 @@ describe('channel page: pull to refresh', () => {
   });
 });
 
+describe('channel page: the pull gesture and paging', () => {
+  /** A finger going down at the top of the list, travelling `dy` px down, then lifting. */
+  function pullBy(page: NewsPage, dy: number, lift = true) {
+    page.pull.down({ id: 1, x: 100, y: 100, primary: true, scrollTop: 0 });
+    const owned = page.pull.move({ id: 1, x: 100, y: 100 + dy });
+    if (lift) page.pull.up(1);
+    return owned;
+  }
+
+  it.each([
+    ['a release short of the refresh area sends nothing', 90, 0],
+    ['a release just past it refreshes once', 102, 1],
+    ['a long pull refreshes once', 400, 1],
+  ])('%s', async (_name, dy, refreshes) => {
+    const { page, http, flush } = makePage();
+    expect(pullBy(page, dy)).toBe(true);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(refreshes);
+    expect(page.pull.headHeight).toBe(refreshes ? 50 : 0);
+  });
+
+  it('the head follows half the finger; sideways, upward and scrolled-down starts are not pulls', async () => {
+    const { page, http, flush } = makePage();
+    pullBy(page, 60, false);
+    expect([page.pull.headHeight, page.data.refreshText]).toEqual([30, '下拉可以刷新']);
+    page.pull.up(1);
+    expect(page.pull.move({ id: 1, x: 100, y: 400 })).toBe(false);
+    page.pull.down({ id: 2, x: 100, y: 100, primary: true, scrollTop: 0 });
+    expect(page.pull.move({ id: 2, x: 300, y: 200 })).toBe(false);
+    page.pull.down({ id: 3, x: 100, y: 300, primary: true, scrollTop: 0 });
+    expect(page.pull.move({ id: 3, x: 100, y: 100 })).toBe(false);
+    page.pull.down({ id: 4, x: 100, y: 100, primary: true, scrollTop: 5 });
+    expect(page.pull.move({ id: 4, x: 100, y: 400 })).toBe(false);
+    page.pull.up(4);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(0);
+  });
+
+  it('a scroll within 120 px of the end loads the next page, not while loading or empty', async () => {
+    const { page, http, flush } = makePage();
+    const nearEnd = { scrollTop: 880, clientHeight: 600, scrollHeight: 1600 };
+    page.pull.scrolled(nearEnd);
+    await flush();
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(0);
+    http.once('flmxwlist_1.php', { status: 1, list: page10(500) });
+    page.init();
+    await flush();
+    page.pull.scrolled({ ...nearEnd, scrollTop: 879 });
+    expect(listPosts(http, 'flmxwlist_1.php')).toHaveLength(1);
+    page.pull.scrolled(nearEnd);
+    page.pull.scrolled(nearEnd);
+    expect(listPosts(http, 'flmxwlist_1.php').map((r) => r.url.includes('&id=491'))).toEqual([false, true]);
+    expect(page.pull.state.atTop).toBe(false);
+  });
+});
+
 describe('channel page: child columns', () => {
   const children = { status: 1, list: [{ id: 41, name: '要闻', type: 0 }, { id: 42, name: '部门动态', type: 0 }], leaders: [{ name: '林', url: 'https://www.orlmere.test/wap/leader.php?id=1' }] };
 
@@ -315,26 +371,26 @@ describe('channel page: inline video', () => {
 
   it('starting row 2 while row 5 plays covers row 5; pausing row 2 keeps its player', async () => {
     const { page, platform, http, flush } = await videoPage();
-    await page.vplay(5);
+    await page.video.vplay(5);
     expect(page.data.dataList[5]!.playstatus).toBe('playing');
     expect(http.to('hits.php')[0]!.form).toEqual({ id: '105', type: 'article' });
-    await page.vplay(2);
+    await page.video.vplay(2);
     await flush();
     expect(page.data.dataList.map((i) => i.playstatus)).toEqual(['', '', 'playing', '', '', 'pause']);
     expect(platform.media.videoCalls.map((c) => `${c.id}.${c.call}`)).toEqual(['v_102.play', 'v_105.pause']);
-    page.vpause(2);
+    page.video.vpause(2);
     expect(page.data.dataList[2]!.playstatus).toBe('pauseing');
     expect(platform.system.keepScreenOn).toBe(false);
-    page.vtimeupdate();
+    page.video.vtimeupdate();
     expect(platform.system.keepScreenOn).toBe(true);
-    page.vended(2);
+    page.video.vended(2);
     expect([page.data.dataList[2]!.playstatus, platform.system.keepScreenOn]).toEqual(['ended', false]);
     expect(platform.stats.events.filter((e) => e === 'click_news_in_column_list')).toHaveLength(2);
   });
 
   it('a portrait video asks for portrait full screen 100 ms after it starts', async () => {
     const { page, platform } = await videoPage();
-    await page.vplay(4);
+    await page.video.vplay(4);
     await platform.clock.advance(99);
     expect(platform.media.callsOf('v_104')).toEqual([]);
     await platform.clock.advance(1);
@@ -347,16 +403,16 @@ describe('channel page: inline video', () => {
     t.page.init();
     await t.flush();
     t.http.once('getplayurl.php', { status: 1, url: 'https://v/7.m3u8' });
-    await t.page.vplay(0);
+    await t.page.video.vplay(0);
     expect(t.http.to('getplayurl.php')[0]!.form).toEqual({ vodid: 'vod7' });
     expect(t.page.data.dataList[0]!.playstatus).toBe('');
     await t.platform.clock.advance(50);
     expect(t.page.data.dataList[0]).toMatchObject({ vodid: 'https://v/7.m3u8', playstatus: 'playing' });
 
     t.http.once('getplayurl.php', { status: 0, msg: '视频不存在或已下线' });
-    await t.page.vplay(1);
+    await t.page.video.vplay(1);
     t.http.failOn('getplayurl.php');
-    await t.page.vplay(2);
+    await t.page.video.vplay(2);
     expect(t.platform.dialog.toastTexts).toEqual(['视频不存在或已下线', '播放源错误']);
     expect(t.page.data.dataList[1]!.playstatus).toBe('');
   });
@@ -366,8 +422,8 @@ describe('channel page: inline video', () => {
     t.http.once('flmxwlist_1.php', { status: 1, list: [entry(7, { listvideo: 1, vodid: 7007 })] });
     t.page.init();
     await t.flush();
-    const first = t.page.vplay(0);
-    const second = t.page.vplay(0);
+    const first = t.page.video.vplay(0);
+    const second = t.page.video.vplay(0);
     expect(t.http.to('getplayurl.php').map((r) => r.form)).toEqual([{ vodid: '7007' }]);
     t.http.reply('getplayurl.php', { status: 1, url: 'https://v/7.m3u8' });
     await Promise.all([first, second]);
@@ -379,14 +435,14 @@ describe('channel page: inline video', () => {
   it('pauses the playing video once it is scrolled out of view, and on "stopvideo"', async () => {
     const { page, platform, ctx } = await videoPage();
     ctx.globalData.indexListHeight = 600;
-    await page.vplay(1);
-    page.startplay(1);
-    page.bindScroll({ y: -100 });
+    await page.video.vplay(1);
+    page.video.startplay(1);
+    page.video.bindScroll({ y: -100 });
     expect(platform.media.callsOf('v_101')).toEqual([]);
-    page.setFirstEleSize({ height: 250 });
-    page.bindScroll({ y: -499 });
+    page.video.setFirstEleSize({ height: 250 });
+    page.video.bindScroll({ y: -499 });
     expect(platform.media.callsOf('v_101')).toEqual([]);
-    page.bindScroll({ y: -501 });
+    page.video.bindScroll({ y: -501 });
     expect(platform.media.callsOf('v_101')).toEqual(['pause']);
     expect(page.data.currentVideoIndex).toBeUndefined();
     ctx.bus.emit(BusEvents.stopvideo);
@@ -395,8 +451,8 @@ describe('channel page: inline video', () => {
 
   it('startplay of a row that is not current pauses that row', async () => {
     const { page, platform } = await videoPage();
-    await page.vplay(1);
-    page.startplay(3);
+    await page.video.vplay(1);
+    page.video.startplay(3);
     expect(platform.media.callsOf('v_103')).toEqual(['pause']);
     expect(page.data.currentVideoIndex).toBe(3);
   });

@@ -1,41 +1,30 @@
 import { markRaw, reactive } from '@vue/reactivity';
-import type { VideoContext } from '../../platform/media/port';
-import { apiAddress, getJson, isSuccess, postForm, replyMsg, siteAddress } from '../../common/api';
+import { apiAddress, getJson, isSuccess, postForm, siteAddress } from '../../common/api';
 import { BusEvents } from '../../common/keys';
 import { columnNewsItem, shortNewsItem, type NewsItem, type RawNewsEntry } from '../../common/news-item';
 import { doGoDetail, openChannelLink, type DetailItem } from '../../common/router';
 import { share, type ShareOptions } from '../../common/share';
-import { trackEvent, usageReport } from '../../common/stats';
+import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
-import { PullRefresh } from '../../components/pull-refresh/pull-refresh';
+import { ListRefresh } from '../../components/pull-refresh/list-refresh';
+import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
-import {
-  FIRST_CHANNEL_CAROUSEL,
-  LIVE_PLAYER_ID,
-  mapSections,
-  serviceRows,
-  type AppEntry,
-  type PlayChannel,
-  type PoiEntry,
-  type Section,
-  type ServiceEntry,
-  type Slide,
-} from './sections/sections';
+import { channelKind, isEmptyCursor, recordsOf } from './channel';
+import { NewsPageVideo } from './news-page-video';
+import { loadListItems, loadLunbo, loadService } from './sections/loaders';
+import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
 
 export const ESTATE_CHANNEL_ID = 161;
 export const LIST_COLUMNS = 'id,post_id,title,author_name,cover,published_at,comments_count';
 export const LOADING_TEXT = '加载中...';
 export const LOADED_END_TEXT = '已全部加载';
 export const LOAD_FAILED_TEXT = '加载数据失败';
-export const PLAY_SOURCE_ERROR = '播放源错误';
-export { REFRESH_TEXTS } from '../../components/pull-refresh/pull-refresh';
+export { REFRESH_TEXTS } from '../../components/pull-refresh/list-refresh';
 /** A channel shown again is reloaded when its last refresh is older than this. */
 export const STALE_AFTER_S = 600;
 const INIT_GUARD_MS = 2000;
-const PORTRAIT_FULLSCREEN_MS = 100;
-const RESOLVED_PLAY_MS = 50;
 
 /** What the home screen gives each channel page; grey and consent change while the page lives. */
 export interface NewsPageProps {
@@ -101,35 +90,20 @@ export interface GoDetailOptions {
   typename?: string;
 }
 
-type ListKind = 'column' | 'district' | 'none';
-
-function channelKind(type: unknown): ListKind {
-  const t = Number(type ?? 0);
-  if (t === 0 || t === 1) return 'column';
-  if (t === 3) return 'district';
-  return 'none';
-}
-
-const isEmptyCursor = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
-
-/** The records of a reply list; anything else in it (null, texts) is dropped so the view never meets it. */
-const recordsOf = <T>(list: unknown): T[] | undefined =>
-  Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as T[]) : undefined;
-
 /** A channel page: one news list of the home screen's pager, with its header blocks and sections. */
 export class NewsPage {
   readonly data;
-  private currentVideo: { id: string; player: VideoContext } | undefined;
-  private currentLiveVideo: VideoContext | undefined;
-  private readonly pull: PullRefresh;
-  /** A bare video id is being turned into an address; further taps on play wait for it. */
-  private resolvingVideo = false;
+  /** The page's players. */
+  readonly video: NewsPageVideo;
+  /** Pull-to-refresh and paging of the list. */
+  readonly pull: PullToRefresh;
+  private readonly refresh: ListRefresh;
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
 
   constructor(
-    private readonly ctx: AppContext,
+    readonly ctx: AppContext,
     readonly props: NewsPageProps,
     private readonly host: NewsPageHost,
     private readonly shared: NewsPageShared = new NewsPageShared(),
@@ -171,9 +145,11 @@ export class NewsPage {
       listItemsData: undefined as Record<string, Section> | undefined,
       currentLiveVideoStatus: '' as '' | 'playing' | 'stop',
     });
-    this.pull = new PullRefresh(ctx.platform.clock, this.data);
+    this.video = new NewsPageVideo(this);
+    this.pull = new PullToRefresh(this);
+    this.refresh = new ListRefresh(ctx.platform.clock, this.data);
     this.off.push(
-      ctx.bus.on(BusEvents.stopvideo, () => this.stopVideos()),
+      ctx.bus.on(BusEvents.stopvideo, () => this.video.stopVideos()),
       ctx.bus.on(BusEvents.hideshare, () => {
         if (this.data.tabIndex === this.ctx.globalData.currentNewsTabIndex) this.shared.sharePanel?.close();
       }),
@@ -202,7 +178,7 @@ export class NewsPage {
   /** Removes the bus listeners of a page its home screen no longer shows. */
   dispose(): void {
     for (const off of this.off.splice(0)) off();
-    this.pull.dispose();
+    this.refresh.dispose();
   }
 
   // ---- loading -------------------------------------------------------------------------------
@@ -280,7 +256,7 @@ export class NewsPage {
     if (kind === 'district') {
       const o = d.rmtPageOptions;
       if (!o.type) o.type = this.ctx.globalData.locationId || 'sz';
-      if (refresh) void this.loadListItems();
+      if (refresh) void loadListItems(this);
       let url = apiAddress(this.ctx, `commonlistshow.php?tabType=${o.tabType}&type=${o.type}`);
       if (!refresh && !isEmptyCursor(p.minId)) url += `&minid=${p.minId}`;
       return `${url}&page=${p.currentPage + 1}`;
@@ -294,9 +270,9 @@ export class NewsPage {
     const p = d.requestParams;
     if (refresh) p.currentPage = 0;
     if (d.tabIndex === 0) {
-      if (!d.lunboData || refresh) void this.loadLunbo();
-      if (!d.serviceList || refresh) void this.loadService();
-      if (!d.listItemsData || refresh) void this.loadListItems();
+      if (!d.lunboData || refresh) void loadLunbo(this);
+      if (!d.serviceList || refresh) void loadService(this);
+      if (!d.listItemsData || refresh) void loadListItems(this);
       d.currentLiveVideoStatus = '';
     }
     d.isLoading = true;
@@ -317,7 +293,7 @@ export class NewsPage {
     }
 
     d.isLoading = false;
-    if (refresh) this.pull.end();
+    if (refresh) this.refresh.end();
   }
 
   /** Only the end (0) and success (1) are list replies; anything else counts as a failed load. */
@@ -344,8 +320,8 @@ export class NewsPage {
     const items = entries.map((e) => (kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
 
     if (isEmptyCursor(p.minId) || refresh) {
-      if (reply.lunboColumnId) void this.loadLunbo(reply.lunboColumnId as string | number);
-      if (reply.serviceColumnId) void this.loadService(reply.serviceColumnId as string | number);
+      if (reply.lunboColumnId) void loadLunbo(this, reply.lunboColumnId as string | number);
+      if (reply.serviceColumnId) void loadService(this, reply.serviceColumnId as string | number);
     }
     if (refresh) {
       d.dataList = items;
@@ -371,11 +347,11 @@ export class NewsPage {
 
   /** The pull gesture moved; distances are in px, the sign does not matter. */
   onPulling(distance: number, areaHeight: number): void {
-    this.pull.pulled(distance, areaHeight);
+    this.refresh.pulled(distance, areaHeight);
   }
 
   refreshData(): void {
-    if (this.pull.begin()) void this.loadData(true);
+    if (this.refresh.begin()) void this.loadData(true);
   }
 
   // ---- header blocks --------------------------------------------------------------------------
@@ -420,7 +396,7 @@ export class NewsPage {
   // ---- opening and sharing --------------------------------------------------------------------
 
   goDetail(item: DetailItem | NewsItem, options: GoDetailOptions = {}): void {
-    this.currentVideo?.player.pause();
+    this.video.pauseInline();
     switch (options.source) {
       case 'index_top_flash':
         trackEvent(this.ctx, 'click_index_flash');
@@ -456,141 +432,7 @@ export class NewsPage {
     };
   }
 
-  // ---- inline video ---------------------------------------------------------------------------
-
-  async vplay(r: number, options: GoDetailOptions = { source: 'news_item' }): Promise<void> {
-    const item = this.data.dataList[r];
-    if (!item) return;
-    if (options.source === 'news_item') trackEvent(this.ctx, 'click_news_in_column_list', { columnname: this.columnLabel });
-    const vodid = String(item.vodid ?? '');
-    if (vodid.toLowerCase().includes('http')) return this.dovplay(r);
-    if (this.resolvingVideo) return;
-    this.resolvingVideo = true;
-    const res = await postForm(this.ctx, apiAddress(this.ctx, 'getplayurl.php'), { vodid });
-    this.resolvingVideo = false;
-    if (!res.ok) return showAlertTip(this.ctx, PLAY_SOURCE_ERROR);
-    const reply = res.value.data;
-    if (!isSuccess(reply) || typeof reply.url !== 'string') return showAlertTip(this.ctx, replyMsg(reply) || PLAY_SOURCE_ERROR);
-    item.vodid = reply.url;
-    this.ctx.platform.clock.setTimeout(() => this.dovplay(r), RESOLVED_PLAY_MS);
-  }
-
-  dovplay(r: number): void {
-    const d = this.data;
-    const item = d.dataList[r];
-    if (!item) return;
-    void postForm(this.ctx, apiAddress(this.ctx, 'hits.php'), { id: item.id as string | number, type: 'article' });
-    const old = item.playstatus;
-    item.playstatus = 'playing';
-    d.dataList.forEach((other, i) => {
-      if (i !== r && (other.playstatus === 'playing' || other.playstatus === 'pauseing')) other.playstatus = 'pause';
-    });
-    const id = `v_${item.id ?? ''}`;
-    const player = this.ctx.platform.media.videoContext(id);
-    let started = true;
-    if (this.currentVideo && this.currentVideo.id !== id) {
-      player.play();
-      this.currentVideo.player.pause();
-      this.currentVideo = { id, player };
-    } else if (this.currentVideo) {
-      if (old !== 'playing') player.play();
-      else started = false;
-    } else {
-      // The player starts by itself once its cell draws it.
-      this.currentVideo = { id, player };
-    }
-    if (started && item.portrait == 1) {
-      this.ctx.platform.clock.setTimeout(() => player.requestFullScreen({ direction: 0 }), PORTRAIT_FULLSCREEN_MS);
-    }
-  }
-
-  vpause(r: number): void {
-    this.ctx.platform.system.setKeepScreenOn(false);
-    const item = this.data.dataList[r];
-    if (item?.playstatus === 'playing') item.playstatus = 'pauseing';
-    this.data.currentVideoIndex = undefined;
-  }
-
-  vended(r: number): void {
-    this.ctx.platform.system.setKeepScreenOn(false);
-    const item = this.data.dataList[r];
-    if (item) item.playstatus = 'ended';
-    this.data.currentVideoIndex = undefined;
-  }
-
-  vtimeupdate(): void {
-    this.ctx.platform.system.setKeepScreenOn(true);
-  }
-
-  startplay(r: number): void {
-    this.data.currentVideoIndex = r;
-    const item = this.data.dataList[r];
-    const id = `v_${item?.id ?? ''}`;
-    // Only the current player may run.
-    if (this.currentVideo && this.currentVideo.id !== id) this.ctx.platform.media.videoContext(id).pause();
-  }
-
-  setFirstEleSize(size: { height: number }): void {
-    this.data.firstEleSize = { height: size.height };
-  }
-
-  /** The list scrolled; `y` is the negated scroll offset. Pauses a video scrolled out of view. */
-  bindScroll(event: { y: number }): void {
-    const d = this.data;
-    if (!d.firstEleSize || d.currentVideoIndex === undefined) return;
-    const offset = Math.round(-event.y);
-    const h = d.firstEleSize.height;
-    const top = d.currentVideoIndex * h;
-    const bottom = (d.currentVideoIndex + 1) * h;
-    const visible = this.ctx.globalData.indexListHeight ?? 0;
-    if (offset > bottom || offset + visible < top) {
-      this.currentVideo?.player.pause();
-      d.currentVideoIndex = undefined;
-    }
-  }
-
-  private stopVideos(): void {
-    this.currentVideo?.player.pause();
-    if (this.currentLiveVideo) {
-      this.currentLiveVideo.pause();
-      this.data.currentLiveVideoStatus = 'stop';
-    }
-  }
-
   // ---- sections -------------------------------------------------------------------------------
-
-  async loadLunbo(column: string | number = FIRST_CHANNEL_CAROUSEL): Promise<void> {
-    const res = await getJson(this.ctx, apiAddress(this.ctx, `flmxwimg.php?lmid=${column}`));
-    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'carousel not loaded', res.error.message);
-    this.data.lunboData = recordsOf<Slide>(res.value.data.list);
-  }
-
-  loadService(column?: string | number): Promise<void> {
-    return this.loadServiceRequest(column === undefined ? {} : { column });
-  }
-
-  async loadServiceRequest(options: { column?: string | number }): Promise<void> {
-    const path =
-      options.column !== undefined
-        ? `service.php?version=1.1&type=column&id=${options.column}`
-        : 'service.php?version=1.1&type=index&city=&district=';
-    const res = await getJson(this.ctx, apiAddress(this.ctx, path));
-    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'services not loaded', res.error.message);
-    const reply = res.value.data;
-    if (!isSuccess(reply) || !Array.isArray(reply.list)) return;
-    this.data.serviceList = serviceRows(reply.list as unknown[]);
-  }
-
-  async loadListItems(): Promise<void> {
-    const district = channelKind(this.data.tabType) === 'district' && !this.isEstate;
-    const key = this.data.rmtPageOptions.type;
-    if (district && key === 'jk') return;
-    let path = `indexListItems.php?appversion=${this.ctx.platform.system.getAppVersion().name}`;
-    if (district) path += `&listType=rmt&subType=${key}`;
-    const res = await getJson(this.ctx, apiAddress(this.ctx, path));
-    if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'sections not loaded', res.error.message);
-    this.data.listItemsData = mapSections(res.value.data.listPosition, this.ctx.platform.clock.now());
-  }
 
   /** Whether the services block shows: with consent, on the first channel or once loaded. */
   get showsServices(): boolean {
@@ -615,17 +457,6 @@ export class NewsPage {
     if (type === 'tv') void this.ctx.nav.switchTab({ url: '/pages/tv/tv-item' });
     else if (type === 'radio') void this.ctx.nav.switchTab({ url: '/pages/radio/radio-item' });
     else void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(siteAddress(this.ctx, 'plus/newspaper/'))}` });
-  }
-
-  playLiveVideo(): void {
-    this.data.currentLiveVideoStatus = 'playing';
-    const player = this.ctx.platform.media.videoContext(LIVE_PLAYER_ID);
-    if (this.currentLiveVideo) {
-      trackEvent(this.ctx, 'play_live_video_in_index');
-      usageReport(this.ctx, 'playLiveVideoInIndex', '首页中点击播放liveVideo');
-    } else {
-      this.currentLiveVideo = player;
-    }
   }
 
   openThirdApp(entry: AppEntry): void {

@@ -101,6 +101,11 @@ export class HomePrompts {
     this.data.dAlertShow = false;
   }
 
+  /** Covers the home screen with the ad screen while the channels load under it. */
+  openAdScreen(): void {
+    void this.ctx.nav.navigateTo({ url: '/pages/init/init', animationType: 'none' });
+  }
+
   // ---- upgrade --------------------------------------------------------------------------------
 
   async checkUpgrade(): Promise<void> {

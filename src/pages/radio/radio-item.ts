@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
-import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import type { SourceListParams } from '../../platform/media/port';
@@ -74,7 +73,7 @@ export class RadioItem implements ScreenController {
   onShow(): void {
     void this.loadRadioLive();
     this.data.hasInit = true;
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.tabWithTitle), isTabBarPage: true, hasStatusBar: true, hasPageTitleBar: true });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onUnload(): void {

@@ -151,7 +151,7 @@ export class TvItem implements ScreenController {
     } else if (this.player) {
       this.player.play();
     }
-    if (d.systemInfo) this.ctx.whenPageShow({ systemInfo: d.systemInfo, isTabBarPage: true, hasStatusBar: true, hasPageTitleBar: true });
+    if (d.systemInfo) this.ctx.whenScreenShow(this.screen, d.systemInfo);
   }
 
   onHide(): void {

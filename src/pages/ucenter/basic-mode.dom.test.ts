@@ -8,7 +8,7 @@ import UseBaseSettingsView from './use_base_settings.vue';
 describe('basic-mode screen view', () => {
   it('the switch shows consent missing and does not toggle by itself: a tap only asks', async () => {
     const t = createTestApp();
-    const page = new UseBaseSettings(t.ctx);
+    const page = new UseBaseSettings(t.ctx, { id: 1, path: '/pages/ucenter/use_base_settings' });
     page.onLoad();
     const w = mount(UseBaseSettingsView, { props: { controller: page } });
     const sw = w.find('[data-test="base-mode-switch"]');

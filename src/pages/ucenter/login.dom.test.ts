@@ -9,7 +9,7 @@ import LoginView from './login.vue';
 function draw(options: FakePlatformOptions & { installed?: string[] } = {}) {
   const t = createTestApp(options);
   for (const id of options.installed ?? []) t.platform.system.installed.add(id);
-  const login = new Login(t.ctx);
+  const login = new Login(t.ctx, { id: 1, path: '/pages/ucenter/login' });
   login.onLoad();
   const w = mount(LoginView, { props: { controller: login } });
   return { ...t, login, w };

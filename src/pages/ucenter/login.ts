@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { setLoginState, smsDigest } from '../../common/account';
 import { apiAddress, isSuccess, postForm, replyMsg, type FormFields } from '../../common/api';
@@ -44,7 +44,10 @@ export class Login implements ScreenController {
   private countdown: number | undefined;
   private iOSPushToken: string | undefined;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onLoad(): void {
     const { ctx } = this;
@@ -63,7 +66,7 @@ export class Login implements ScreenController {
 
   onShow(): void {
     const info = this.data.systemInfo;
-    if (info) this.ctx.whenPageShow({ systemInfo: info, isTabBarPage: false, hasStatusBar: false, hasPageTitleBar: false });
+    if (info) this.ctx.whenScreenShow(this.screen, info);
   }
 
   onUnload(): void {
@@ -276,4 +279,4 @@ export class Login implements ScreenController {
   }
 }
 
-export const createLogin: ControllerFactory = (ctx) => new Login(ctx);
+export const createLogin: ControllerFactory = (ctx, screen) => new Login(ctx, screen);

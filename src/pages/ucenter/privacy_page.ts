@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { BARS } from '../../app/system-info';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { openInBrowser } from '../../common/router';
 
 /** The privacy screen of iOS: read the agreement and the policy, agree or stay in basic mode. */
@@ -10,10 +9,13 @@ export class PrivacyPage implements ScreenController {
   /** Set by the first of the two buttons: the screen leaves once, whichever is tapped. */
   private leaving = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onLoad(): void {
@@ -62,4 +64,4 @@ export class PrivacyPage implements ScreenController {
   }
 }
 
-export const createPrivacyPage: ControllerFactory = (ctx) => new PrivacyPage(ctx);
+export const createPrivacyPage: ControllerFactory = (ctx, screen) => new PrivacyPage(ctx, screen);

@@ -1,7 +1,6 @@
 import { reactive } from '@vue/reactivity';
-import { BARS } from '../../app/system-info';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { StoreKeys } from '../../common/keys';
 
 export const ENTER_BASIC_MODE_TEXT = '确定进入基础功能模式吗？';
@@ -12,10 +11,13 @@ export class UseBaseSettings implements ScreenController {
   /** A tap is being answered (the modal is open, or the privacy screen is on its way). */
   private busy = false;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly screen: ScreenHandle,
+  ) {}
 
   onShow(): void {
-    this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+    this.ctx.whenScreenShow(this.screen);
   }
 
   onLoad(): void {
@@ -55,4 +57,4 @@ export class UseBaseSettings implements ScreenController {
   }
 }
 
-export const createUseBaseSettings: ControllerFactory = (ctx) => new UseBaseSettings(ctx);
+export const createUseBaseSettings: ControllerFactory = (ctx, screen) => new UseBaseSettings(ctx, screen);

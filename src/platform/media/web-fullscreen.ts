@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { WebFileStore } from '../device/web-files';
 import type { FullScreenPlayer } from './port';
 import { playableUrl } from './web-audio';
@@ -12,9 +13,9 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   private readonly box: HTMLDivElement;
   private readonly el: HTMLVideoElement;
   private release: () => void = () => undefined;
-  private timeFns: ((t: number) => void)[] = [];
-  private changeFns: ((full: boolean) => void)[] = [];
-  private errorFns: ((e: { message: string }) => void)[] = [];
+  private timeFns = new Listeners<[number]>();
+  private changeFns = new Listeners<[boolean]>();
+  private errorFns = new Listeners<[{ message: string }]>();
   private shown = false;
   private closed = false;
 
@@ -38,14 +39,14 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     host.append(box);
     this.box = box;
     this.el = el;
-    el.addEventListener('timeupdate', () => this.timeFns.forEach((fn) => fn(el.currentTime)));
-    el.addEventListener('error', () => this.errorFns.forEach((fn) => fn({ message: el.error?.message || 'video error' })));
+    el.addEventListener('timeupdate', () => this.timeFns.fire(el.currentTime));
+    el.addEventListener('error', () => this.errorFns.fire({ message: el.error?.message || 'video error' }));
     el.addEventListener('fullscreenchange', () => {
       if (document.fullscreenElement !== el) this.left();
     });
     void attachSource(el, playableUrl(files, options.src)).then(
       (done) => (this.closed ? done() : (this.release = done)),
-      (e: unknown) => this.errorFns.forEach((fn) => fn({ message: String(e) })),
+      (e: unknown) => this.errorFns.fire({ message: String(e) }),
     );
   }
 
@@ -66,7 +67,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   requestFullScreen(options?: { direction?: number }): void {
     this.box.style.display = 'flex';
     this.shown = true;
-    this.changeFns.forEach((fn) => fn(true));
+    this.changeFns.fire(true);
     void this.el.requestFullscreen?.().then(
       () => lockOrientation(options?.direction ?? -90),
       () => undefined,
@@ -77,20 +78,20 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     else this.left();
   }
   onTimeUpdate(fn: (t: number) => void): void {
-    this.timeFns.push(fn);
+    this.timeFns.add(fn);
   }
   onFullScreenChange(fn: (full: boolean) => void): void {
-    this.changeFns.push(fn);
+    this.changeFns.add(fn);
   }
   onError(fn: (e: { message: string }) => void): void {
-    this.errorFns.push(fn);
+    this.errorFns.add(fn);
   }
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    this.timeFns = [];
-    this.changeFns = [];
-    this.errorFns = [];
+    this.timeFns = new Listeners();
+    this.changeFns = new Listeners();
+    this.errorFns = new Listeners();
     this.el.pause();
     this.release();
     this.box.remove();
@@ -100,7 +101,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     if (!this.shown) return;
     this.shown = false;
     this.box.style.display = 'none';
-    this.changeFns.forEach((fn) => fn(false));
+    this.changeFns.fire(false);
   }
 }
 

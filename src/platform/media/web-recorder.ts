@@ -1,4 +1,5 @@
 import type { WebFileStore } from '../device/web-files';
+import { Listeners } from '../listeners';
 import type { Recorder } from './port';
 
 /** The sound recorder on the microphone: MediaRecorder, kept in the file store when it stops. */
@@ -8,9 +9,9 @@ export class WebRecorder implements Recorder {
   private chunks: Blob[] = [];
   private startedAt = 0;
   private starting = false;
-  private startFns: (() => void)[] = [];
-  private stopFns: ((file: { tempFilePath: string; duration?: number }) => void)[] = [];
-  private errorFns: ((error: { message: string; code?: number }) => void)[] = [];
+  private readonly startFns = new Listeners();
+  private readonly stopFns = new Listeners<[{ tempFilePath: string; duration?: number }]>();
+  private readonly errorFns = new Listeners<[{ message: string; code?: number }]>();
 
   constructor(private readonly files: WebFileStore) {}
 
@@ -33,7 +34,7 @@ export class WebRecorder implements Recorder {
         };
         media.onstart = () => {
           this.startedAt = Date.now();
-          for (const fn of this.startFns) fn();
+          this.startFns.fire();
         };
         media.onstop = () => void this.finish(media.mimeType);
         media.onerror = () => this.fail('recorder:fail recording error');
@@ -52,13 +53,13 @@ export class WebRecorder implements Recorder {
   }
 
   onStart(fn: () => void): void {
-    this.startFns.push(fn);
+    this.startFns.add(fn);
   }
   onStop(fn: (file: { tempFilePath: string; duration?: number }) => void): void {
-    this.stopFns.push(fn);
+    this.stopFns.add(fn);
   }
   onError(fn: (error: { message: string; code?: number }) => void): void {
-    this.errorFns.push(fn);
+    this.errorFns.add(fn);
   }
 
   private async finish(mimeType: string): Promise<void> {
@@ -70,10 +71,10 @@ export class WebRecorder implements Recorder {
     this.chunks = [];
     const path = await this.files.put('_doc/', `record-${Date.now()}.${ext}`, blob);
     const duration = Math.max(0, Date.now() - this.startedAt);
-    for (const fn of this.stopFns) fn({ tempFilePath: path, duration });
+    this.stopFns.fire({ tempFilePath: path, duration });
   }
 
   private fail(message: string): void {
-    for (const fn of this.errorFns) fn({ message });
+    this.errorFns.fire({ message });
   }
 }

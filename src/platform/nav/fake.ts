@@ -1,4 +1,4 @@
-import type { Disposable } from '../result';
+import { NavInputs } from './inputs';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 
 /** An overlay view that keeps what was drawn on it. */
@@ -35,7 +35,7 @@ export class FakeOverlayView implements OverlayView {
 }
 
 /** Records what would be drawn; tests give measurements by screen and name. */
-export class FakeNav implements NavPort {
+export class FakeNav extends NavInputs implements NavPort {
   readonly renders: { stack: ScreenEntry[]; tabs: ScreenEntry[]; change: NavChange }[] = [];
   readonly titles = new Map<number, string>();
   tabBarStyle: TabBarStyle = {};
@@ -45,9 +45,6 @@ export class FakeNav implements NavPort {
   keyboardHidden = 0;
   /** Measurements: key "name" (any screen) or "id:name". */
   readonly rects = new Map<string, Rect[]>();
-  private back = new Set<() => void>();
-  private tabTaps = new Set<(index: number) => void>();
-  private titleTaps = new Set<(screenId: number, index: number) => void>();
 
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
     this.renders.push({ stack: [...stack], tabs: [...tabs], change });
@@ -86,18 +83,6 @@ export class FakeNav implements NavPort {
   hideTabBar(): void {
     this.tabBarShown = false;
   }
-  onBackKey(fn: () => void): Disposable {
-    this.back.add(fn);
-    return { dispose: () => this.back.delete(fn) };
-  }
-  onTabTap(fn: (index: number) => void): Disposable {
-    this.tabTaps.add(fn);
-    return { dispose: () => this.tabTaps.delete(fn) };
-  }
-  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable {
-    this.titleTaps.add(fn);
-    return { dispose: () => this.titleTaps.delete(fn) };
-  }
   async measure(screenId: number, name: string): Promise<Rect | null> {
     return (await this.measureAll(screenId, name))[0] ?? null;
   }
@@ -118,18 +103,6 @@ export class FakeNav implements NavPort {
     return v;
   }
 
-  /** Presses the back key. */
-  pressBack(): void {
-    for (const fn of [...this.back]) fn();
-  }
-  /** The user taps a tab bar item. */
-  tapTab(index: number): void {
-    for (const fn of [...this.tabTaps]) fn(index);
-  }
-  /** The user taps a title-bar button of a screen. */
-  tapTitleButton(screenId: number, index = 0): void {
-    for (const fn of [...this.titleTaps]) fn(screenId, index);
-  }
   /** Routes of the stack last drawn, front last. */
   get routes(): string[] {
     return this.renders[this.renders.length - 1]?.stack.map((s) => s.meta.path) ?? [];

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
-import type { Disposable } from '../result';
+import { NavInputs } from './inputs';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
 
@@ -94,19 +94,8 @@ function initialTabBar(c: TabBarConfig): TabBarState {
   };
 }
 
-class Listeners<A extends unknown[]> {
-  private fns = new Set<(...args: A) => void>();
-  add(fn: (...args: A) => void): Disposable {
-    this.fns.add(fn);
-    return { dispose: () => this.fns.delete(fn) };
-  }
-  fire(...args: A): void {
-    for (const fn of [...this.fns]) fn(...args);
-  }
-}
-
 /** Draws the page stack, title bars, tab bar and overlays with Vue inside the phone screen. */
-export class WebNav implements NavPort {
+export class WebNav extends NavInputs implements NavPort {
   readonly state: NavState;
   readonly views: Readonly<Record<string, ViewLoader>>;
   readonly tabBarConfig: TabBarConfig;
@@ -114,14 +103,12 @@ export class WebNav implements NavPort {
   /** The phone screen element; measurements are relative to it. */
   private screenElement: HTMLElement | null = null;
   private registry: MeasureRegistry;
-  private back = new Listeners<[]>();
-  private tabTaps = new Listeners<[number]>();
-  private titleTaps = new Listeners<[number, number]>();
   private underTimer: ReturnType<typeof setTimeout> | undefined;
   private overlaySeq = 0;
   private viewCache = new Map<string, Component>();
 
   constructor(options: WebNavOptions) {
+    super();
     this.views = options.views;
     this.tabBarConfig = options.tabBar;
     this.defaultTitle = options.defaultTitle;
@@ -146,7 +133,7 @@ export class WebNav implements NavPort {
       h.pushState({ quilloraBack: true }, '');
       h.target.addEventListener('popstate', () => {
         h.pushState({ quilloraBack: true }, '');
-        this.back.fire();
+        this.pressBack();
       });
     }
   }
@@ -258,27 +245,6 @@ export class WebNav implements NavPort {
     return this.tabBarConfig.items.findIndex((t) => t.route === front.meta.path);
   }
 
-  onBackKey(fn: () => void): Disposable {
-    return this.back.add(fn);
-  }
-  onTabTap(fn: (index: number) => void): Disposable {
-    return this.tabTaps.add(fn);
-  }
-  onTitleButtonTap(fn: (screenId: number, index: number) => void): Disposable {
-    return this.titleTaps.add(fn);
-  }
-  /** The user pressed back (the title bar's arrow or the browser's button). */
-  pressBack(): void {
-    this.back.fire();
-  }
-  /** The user tapped a tab bar item. */
-  tapTab(index: number): void {
-    this.tabTaps.fire(index);
-  }
-  /** The user tapped a title-bar button. */
-  tapTitleButton(screenId: number, index: number): void {
-    this.titleTaps.fire(screenId, index);
-  }
 
   async measure(screenId: number, name: string): Promise<Rect | null> {
     return (await this.measureAll(screenId, name))[0] ?? null;

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import { fail, ok, type Disposable, type Result } from '../result';
 import type { PushClientInfo, PushNotice, PushPort } from './port';
 
@@ -9,16 +10,14 @@ export class FakePush implements PushPort {
   readonly localNotifications: { title: string; payload: unknown; content?: string }[] = [];
   settingsOpened = 0;
   clientInfoQueries = 0;
-  private clicks = new Set<(n: PushNotice) => void>();
-  private receives = new Set<(n: PushNotice) => void>();
+  private clicks = new Listeners<[PushNotice]>();
+  private receives = new Listeners<[PushNotice]>();
 
   onClick(fn: (notice: PushNotice) => void): Disposable {
-    this.clicks.add(fn);
-    return { dispose: () => this.clicks.delete(fn) };
+    return this.clicks.add(fn);
   }
   onReceive(fn: (notice: PushNotice) => void): Disposable {
-    this.receives.add(fn);
-    return { dispose: () => this.receives.delete(fn) };
+    return this.receives.add(fn);
   }
   createLocalNotification(title: string, payload: unknown, content?: string): void {
     this.localNotifications.push(content === undefined ? { title, payload } : { title, payload, content });
@@ -40,11 +39,11 @@ export class FakePush implements PushPort {
 
   /** The user taps a notification. */
   tap(notice: PushNotice): void {
-    for (const fn of [...this.clicks]) fn(notice);
+    this.clicks.fire(notice);
   }
   /** A notice arrives. */
   deliver(notice: PushNotice): void {
-    for (const fn of [...this.receives]) fn(notice);
+    this.receives.fire(notice);
   }
   /** Number of handlers registered per event. */
   get handlerCount(): { click: number; receive: number } {

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import { fail, ok, type Disposable, type Result } from '../result';
 import type { PushClientInfo, PushNotice, PushPort } from './port';
 
@@ -25,8 +26,8 @@ export interface WebPushOptions {
  * client decides what a notice does in the background (a local notification, whose tap is "click").
  */
 export class WebPush implements PushPort {
-  private clicks = new Set<(n: PushNotice) => void>();
-  private receives = new Set<(n: PushNotice) => void>();
+  private clicks = new Listeners<[PushNotice]>();
+  private receives = new Listeners<[PushNotice]>();
   private clientId: string | undefined;
   private waiting: ((r: Result<PushClientInfo>) => void)[] = [];
   private source: EventSource | undefined;
@@ -57,7 +58,7 @@ export class WebPush implements PushPort {
         content: String(data.content ?? ''),
         ...(data.payload !== undefined ? { payload: data.payload } : {}),
       };
-      for (const fn of [...this.receives]) fn(notice);
+      this.receives.fire(notice);
     });
     source.addEventListener('error', () => {
       // EventSource reconnects by itself; waiting callers get an answer instead of hanging.
@@ -71,17 +72,15 @@ export class WebPush implements PushPort {
   }
 
   onClick(fn: (notice: PushNotice) => void): Disposable {
-    this.clicks.add(fn);
-    return { dispose: () => this.clicks.delete(fn) };
+    return this.clicks.add(fn);
   }
   onReceive(fn: (notice: PushNotice) => void): Disposable {
-    this.receives.add(fn);
-    return { dispose: () => this.receives.delete(fn) };
+    return this.receives.add(fn);
   }
   createLocalNotification(title: string, payload: unknown, content = ''): void {
     const notice: PushNotice = { title, content, payload };
     this.options.shade.post(notice, () => {
-      for (const fn of [...this.clicks]) fn(notice);
+      this.clicks.fire(notice);
     });
   }
   getClientId(): string | undefined {

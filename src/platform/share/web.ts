@@ -1,109 +1,87 @@
-import { fail, ok, okVoid, type Result } from '../result';
+import { fail, ok, okVoid, unavailable, type Result } from '../result';
 import type { OAuthResult, SharePort, ShareRequest, ShareService } from './port';
 
-/** One line of the simulator's share log: what went to which app, scene and type. */
+export interface ShareHost {
+  /** Whether the simulated phone has the app a share goes to. */
+  hasApp(provider: string): boolean;
+  /** The simulator's share log, or undefined in plain mode. */
+  log: ShareLogEntry[] | undefined;
+  /** Plays the other app's login page: resolves true when the user authorises the client. */
+  authorize?(provider: string): Promise<boolean>;
+  /** A stable id of this browser profile, from which the other apps' open ids are made. */
+  profileId?(): string;
+}
+
+const LOGIN_APPS: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' };
+
 export interface ShareLogEntry {
   kind: 'share' | 'system' | 'miniProgram';
-  /** Milliseconds since the epoch. */
   time: number;
-  provider?: string;
-  scene?: string;
-  type?: number;
   request: Record<string, unknown>;
 }
 
-/** What the simulator gives the share adapter. */
-export interface ShareHost {
-  /** Whether the simulated phone has the app ("weixin", "qq", "sinaweibo"); in plain mode none is. */
-  hasApp(provider: string): boolean;
-  /** Writes a line to the simulator's share log. */
-  record(entry: ShareLogEntry): void;
-  /** The simulator's own share sheet, for browsers without Web Share; absent in plain mode. */
-  sheet?(options: { content: string; title?: string }): Promise<Result>;
-  /** The browser's Web Share (`navigator.share`), when it has one. */
-  webShare?(data: { text?: string; title?: string; url?: string }): Promise<void>;
-  now?(): number;
-}
-
-const NO_BROWSER = 'not possible in the browser';
-
-/** The browser's Web Share, bound, or undefined where the browser has none. */
-export function browserWebShare(): ShareHost['webShare'] {
-  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return undefined;
-  return (data) => navigator.share(data);
-}
-
 /**
- * Sharing in the browser: a share to another app reaches the simulator's log when the simulated
- * phone has that app, and fails as "not installed" otherwise. Logins and payments through other
- * apps need those apps and fail plainly.
+ * Sharing to another app succeeds only when the simulated phone has that app, and is written to the
+ * simulator's share log. Logins and payments through other apps need those apps' servers.
  */
 export class WebShare implements SharePort {
   constructor(private readonly host: ShareHost) {}
 
-  private now(): number {
-    return this.host.now?.() ?? Date.now();
-  }
-
   async share(request: ShareRequest): Promise<Result> {
-    if (!this.host.hasApp(request.provider)) return fail(`share:fail ${request.provider} is not installed`);
-    this.host.record({
-      kind: 'share',
-      time: this.now(),
-      provider: request.provider,
-      ...(request.scene === undefined ? {} : { scene: request.scene }),
-      type: request.type,
-      request: { ...request },
-    });
+    if (!this.host.log) return unavailable('share');
+    if (!this.host.hasApp(request.provider)) return fail(`share:fail ${request.provider} not installed`);
+    this.host.log.push({ kind: 'share', time: Date.now(), request: { ...request } });
     return okVoid();
   }
-
   async systemShare(options: { content: string; title?: string }): Promise<Result> {
-    const webShare = this.host.webShare;
-    if (webShare) {
-      const data = isLink(options.content) ? { url: options.content } : { text: options.content };
+    if (this.host.log) {
+      this.host.log.push({ kind: 'system', time: Date.now(), request: { ...options } });
+      return okVoid();
+    }
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
-        await webShare(options.title === undefined ? data : { ...data, title: options.title });
-        this.host.record({ kind: 'system', time: this.now(), request: { ...options } });
+        await navigator.share(options.title === undefined ? { text: options.content } : { text: options.content, title: options.title });
         return okVoid();
       } catch (e) {
         return fail(`shareWithSystem:fail ${e instanceof Error ? e.message : 'cancel'}`);
       }
     }
-    if (this.host.sheet) {
-      const result = await this.host.sheet(options);
-      if (result.ok) this.host.record({ kind: 'system', time: this.now(), request: { ...options } });
-      return result;
-    }
-    return fail(`shareWithSystem:fail ${NO_BROWSER}`);
+    return unavailable('shareWithSystem');
   }
-
   async getServices(): Promise<Result<ShareService[]>> {
-    if (!this.host.hasApp('weixin')) return ok([]);
+    const log = this.host.log;
+    if (!log || !this.host.hasApp('weixin')) return ok([]);
     return ok([
       {
         id: 'weixin',
         launchMiniProgram: async (o) => {
-          this.host.record({ kind: 'miniProgram', time: this.now(), provider: 'weixin', request: { ...o } });
+          log.push({ kind: 'miniProgram', time: Date.now(), request: { ...o } });
           return okVoid();
         },
       },
     ]);
   }
-
+  /**
+   * Login through another app: the simulator plays the app's authorisation page. Apple needs no app
+   * of its own; WeChat and QQ must be installed on the simulated phone.
+   */
   async login(provider: string): Promise<Result<{ authResult: OAuthResult }>> {
-    return fail(`login:fail ${provider} ${NO_BROWSER}`);
+    const { authorize } = this.host;
+    if (!this.host.log || !authorize || !(provider in LOGIN_APPS)) return unavailable(`login ${provider}`);
+    if (provider !== 'apple' && !this.host.hasApp(provider)) return fail(`login:fail ${provider} not installed`);
+    if (!(await authorize(provider))) return fail('login:fail cancel');
+    const openid = `${provider}-${this.host.profileId?.() ?? 'browser'}`;
+    const token = Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('');
+    this.loggedIn.set(provider, openid);
+    return ok({ authResult: { openid, access_token: token } });
   }
-
   async getUserInfo(provider: string): Promise<Result<{ userInfo: Record<string, unknown> }>> {
-    return fail(`getUserInfo:fail ${provider} ${NO_BROWSER}`);
+    const openid = this.loggedIn.get(provider);
+    if (!openid) return fail(`getUserInfo:fail not logged in through ${provider}`);
+    return ok({ userInfo: { openId: openid, fullName: { givenName: 'Orlmere', familyName: 'Reader' }, email: `${openid}@privaterelay.example` } });
   }
-
+  private loggedIn = new Map<string, string>();
   async requestPayment(provider: string): Promise<Result> {
-    return fail(`requestPayment:fail ${provider} ${NO_BROWSER}`);
+    return unavailable(`requestPayment ${provider}`);
   }
-}
-
-function isLink(text: string): boolean {
-  return /^https?:\/\//i.test(text);
 }

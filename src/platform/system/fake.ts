@@ -1,8 +1,8 @@
-import type { Disposable, Result } from '../result';
+import type { Result } from '../result';
 import { clone } from '../clone';
 import { okVoid } from '../result';
 import type { AppInstalledQuery, DeviceBasics, PlatformSystemInfo, SystemPort } from './port';
-import { Listeners } from '../listeners';
+import { AppEvents } from './app-events';
 
 export const androidInfo = (): PlatformSystemInfo => ({
   platform: 'android',
@@ -35,7 +35,7 @@ export const iosInfo = (): PlatformSystemInfo => ({
 });
 
 /** A scriptable device: tests set its info, installed apps and launch arguments. */
-export class FakeSystem implements SystemPort {
+export class FakeSystem extends AppEvents implements SystemPort {
   info: PlatformSystemInfo;
   launchArguments = '';
   launcher = 'default';
@@ -52,11 +52,9 @@ export class FakeSystem implements SystemPort {
   splashClosed = 0;
   keepScreenOn = false;
   appSettingsOpened = 0;
-  private newIntent = new Listeners();
-  private show = new Listeners();
-  private hide = new Listeners();
 
   constructor(platform: 'android' | 'ios' = 'android') {
+    super();
     this.info = platform === 'ios' ? iosInfo() : androidInfo();
   }
 
@@ -85,15 +83,6 @@ export class FakeSystem implements SystemPort {
   }
   getLauncher(): string {
     return this.launcher;
-  }
-  onNewIntent(fn: () => void): Disposable {
-    return this.newIntent.add(fn);
-  }
-  onAppShow(fn: () => void): Disposable {
-    return this.show.add(fn);
-  }
-  onAppHide(fn: () => void): Disposable {
-    return this.hide.add(fn);
   }
   getAppVersion(): { name: string; code: number } {
     return { ...this.appVersion };
@@ -128,14 +117,6 @@ export class FakeSystem implements SystemPort {
   /** Opens the running app by a link, as the system does. */
   openLink(args: string): void {
     this.launchArguments = args;
-    this.newIntent.fire();
-  }
-  /** Brings the app to the foreground. */
-  fireShow(): void {
-    this.show.fire();
-  }
-  /** Sends the app to the background. */
-  fireHide(): void {
-    this.hide.fire();
+    this.fireNewIntent();
   }
 }

@@ -1,7 +1,7 @@
-import { fail, type Disposable, type Result } from '../result';
+import { fail, type Result } from '../result';
 import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
-import { Listeners } from '../listeners';
+import { AppEvents } from './app-events';
 import { WebWakeLock } from './web-wake-lock';
 
 /** The other apps the simulated phone may have, by the keys the client knows them under. */
@@ -37,15 +37,12 @@ export interface SystemHost {
 }
 
 /** The system as the simulated phone reports it. */
-export class WebSystem implements SystemPort {
+export class WebSystem extends AppEvents implements SystemPort {
   /** Last orientation lock the client asked for. */
   orientation: string | undefined;
   keepScreenOn = false;
   splashClosed = false;
   private launchArguments: string;
-  private newIntent = new Listeners();
-  private shown = new Listeners();
-  private hidden = new Listeners();
   private readonly version: string;
   private readonly appId: string;
 
@@ -53,6 +50,7 @@ export class WebSystem implements SystemPort {
     private readonly host: SystemHost,
     options: { launchArguments?: string; appVersion: string; appId?: string },
   ) {
+    super();
     this.launchArguments = options.launchArguments ?? '';
     this.version = options.appVersion;
     this.appId = options.appId ?? 'quillora.orlmere';
@@ -108,15 +106,6 @@ export class WebSystem implements SystemPort {
   getLauncher(): string {
     return this.host.launcher?.() ?? 'default';
   }
-  onNewIntent(fn: () => void): Disposable {
-    return this.newIntent.add(fn);
-  }
-  onAppShow(fn: () => void): Disposable {
-    return this.shown.add(fn);
-  }
-  onAppHide(fn: () => void): Disposable {
-    return this.hidden.add(fn);
-  }
   getAppVersion(): { name: string; code: number } {
     return { name: this.version, code: Number(this.version.replace(/\D/g, '')) || 0 };
   }
@@ -162,15 +151,7 @@ export class WebSystem implements SystemPort {
   /** The running app is opened by a link: the link becomes the launch arguments first. */
   openLink(text: string): void {
     this.launchArguments = text;
-    this.newIntent.fire();
-  }
-  /** The app comes to the foreground. */
-  fireShow(): void {
-    this.shown.fire();
-  }
-  /** The app goes to the background. */
-  fireHide(): void {
-    this.hidden.fire();
+    this.fireNewIntent();
   }
 }
 

@@ -3,6 +3,7 @@ import { createTestApp } from '../../../app/testing';
 import { BusEvents } from '../../../common/keys';
 import { NewsPage, NewsPageShared, type NewsPageProps } from '../news-page';
 import { sectionIcon, sectionShown, serviceRows, type Section } from './sections';
+import { loadListItems, loadLunbo } from './loaders';
 
 function makePage(props: Partial<NewsPageProps> = {}, consent = true) {
   const t = createTestApp({ consent });
@@ -112,17 +113,17 @@ describe('carousel', () => {
   it('takes the reply list without a status test; a reply without list removes it', async () => {
     const { page, http, flush } = makePage();
     http.once('flmxwimg.php?lmid=43', { list: [{ picurl: 'https://p/1.jpg', title: 'a' }] });
-    await page.loadLunbo();
+    await loadLunbo(page);
     expect(page.data.lunboData).toHaveLength(1);
     http.failOn('flmxwimg.php?lmid=21');
-    await page.loadLunbo(21);
+    await loadLunbo(page, 21);
     expect(page.data.lunboData).toHaveLength(1);
     http.once('flmxwimg.php?lmid=43', { status: 0 });
-    await page.loadLunbo();
+    await loadLunbo(page);
     await flush();
     expect(page.data.lunboData).toBeUndefined();
     http.once('flmxwimg.php?lmid=43', { list: [null, 'x', { picurl: 'https://p/2.jpg' }] });
-    await page.loadLunbo();
+    await loadLunbo(page);
     expect(page.data.lunboData).toEqual([{ picurl: 'https://p/2.jpg' }]);
   });
 });
@@ -136,7 +137,7 @@ describe('positional sections and the live player', () => {
         pos4: { type: 'slowLive', liveUrl: 'https://live/1.m3u8' },
       },
     });
-    await page.loadListItems();
+    await loadListItems(page);
     expect(http.to('indexListItems.php')[0]!.url).toBe('https://www.orlmere.test/do/myapi/indexListItems.php?appversion=4.6.2');
     const strip = page.data.listItemsData!.pos1!.list![0] as Record<string, unknown>;
     expect(strip).toMatchObject({ id: 3, image_url: 'https://p/v.jpg', article_type: 2, playstatus: '' });
@@ -154,7 +155,7 @@ describe('positional sections and the live player', () => {
         pos3: null,
       },
     });
-    await page.loadListItems();
+    await loadListItems(page);
     const sections = page.data.listItemsData!;
     expect(Object.keys(sections)).toEqual(['pos0', 'pos2']);
     expect(sections.pos0!.list).toEqual([expect.objectContaining({ id: 4 })]);
@@ -164,13 +165,13 @@ describe('positional sections and the live player', () => {
   it('counts only a restart of the live player, and every first-channel load shows its cover', async () => {
     const { page, platform, ctx, http, flush } = makePage();
     http.on('flmxwlist_1.php', { status: 1, list: [{ id: 9 }] }).on('flmxwimg.php', { list: [] }).on('service.php', { status: 0 }).on('indexListItems.php', { listPosition: {} });
-    page.playLiveVideo();
+    page.video.playLiveVideo();
     expect(page.data.currentLiveVideoStatus).toBe('playing');
     expect(platform.stats.sent).toEqual([]);
     ctx.bus.emit(BusEvents.stopvideo);
     expect(page.data.currentLiveVideoStatus).toBe('stop');
     expect(platform.media.callsOf('v_live')).toEqual(['pause']);
-    page.playLiveVideo();
+    page.video.playLiveVideo();
     expect(platform.stats.sent).toEqual([
       { kind: 'event', name: 'play_live_video_in_index' },
       { kind: 'usage', name: 'playLiveVideoInIndex', label: '首页中点击播放liveVideo' },
@@ -178,7 +179,7 @@ describe('positional sections and the live player', () => {
     page.loadMore();
     expect(page.data.currentLiveVideoStatus).toBe('');
     await flush();
-    page.playLiveVideo();
+    page.video.playLiveVideo();
     page.refreshData();
     expect(page.data.currentLiveVideoStatus).toBe('');
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { columnNewsItem, type NewsItem } from '../../common/news-item';
 import { FakeClock } from '../../platform/clock/fake';
-import { NewsItemCell, playerAttributes } from './news-item';
+import { NewsItemCell, playerAttributes } from './news-cell';
 
 const NOW = Date.UTC(2026, 11, 22, 9, 0, 0);
 
@@ -10,16 +10,7 @@ function cell() {
   const sizes: unknown[] = [];
   const c = new NewsItemCell(
     { setTimeout: (fn, ms) => clock.setTimeout(fn, ms), clearTimeout: (id) => clock.clearTimeout(id as number) },
-    {
-      click: () => undefined,
-      share: () => undefined,
-      vplay: () => undefined,
-      vpause: () => undefined,
-      vended: () => undefined,
-      vtimeupdate: () => undefined,
-      startplay: () => undefined,
-      firstelesize: (s) => void sizes.push(s),
-    },
+    (s) => void sizes.push(s),
   );
   return { c, clock, sizes };
 }

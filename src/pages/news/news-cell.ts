@@ -71,58 +71,19 @@ export function playerAttributes(item: NewsItem) {
   } as const;
 }
 
-export interface NewsItemCellEvents {
-  click(item: NewsItem): void;
-  share(item: NewsItem): void;
-  vplay(item: NewsItem): void;
-  vpause(event: unknown): void;
-  vended(event: unknown): void;
-  vtimeupdate(event: unknown): void;
-  startplay(event: unknown): void;
-  firstelesize(size: { width: number; height: number }): void;
-}
-
 export interface CellTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
 }
 
-/** The list cell's behaviour: its events and the first video cell's measurement. */
+/** The list cell's behaviour beyond drawing: the first video cell's measurement and the player's fit. */
 export class NewsItemCell {
   private measureTimer: unknown;
 
   constructor(
     private readonly timers: CellTimers,
-    private readonly events: NewsItemCellEvents,
+    private readonly firstelesize: (size: { width: number; height: number }) => void,
   ) {}
-
-  click(item: NewsItem): void {
-    this.events.click(item);
-  }
-
-  share(item: NewsItem): void {
-    this.events.share(item);
-  }
-
-  vplay(item: NewsItem): void {
-    this.events.vplay(item);
-  }
-
-  onPause(e: unknown): void {
-    this.events.vpause(e);
-  }
-
-  onEnded(e: unknown): void {
-    this.events.vended(e);
-  }
-
-  onTimeUpdate(e: unknown): void {
-    this.events.vtimeupdate(e);
-  }
-
-  onPlay(e: unknown): void {
-    this.events.startplay(e);
-  }
 
   /** The record is the list's own, so the fit follows at once in every view of it. */
   onFullScreenChange(item: NewsItem, fullScreen: boolean): void {
@@ -135,7 +96,7 @@ export class NewsItemCell {
     this.measureTimer = this.timers.setTimeout(() => {
       this.measureTimer = undefined;
       const size = measure();
-      if (size && Math.round(size.height) > 0) this.events.firstelesize({ width: size.width, height: size.height });
+      if (size && Math.round(size.height) > 0) this.firstelesize({ width: size.width, height: size.height });
     }, FIRST_CELL_MEASURE_MS);
   }
 

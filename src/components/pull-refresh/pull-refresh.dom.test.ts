@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import PullRefreshHead from './PullRefreshHead.vue';
+import PullRefreshHead from './pull-refresh.vue';
 
 const head = (state: { refreshing?: boolean; pulling?: boolean; refreshFlag?: boolean }) =>
   mount(PullRefreshHead, { props: { height: 50, refreshing: false, pulling: false, refreshFlag: false, text: '下拉可以刷新', ...state } });
