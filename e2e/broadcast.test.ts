@@ -73,6 +73,7 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     expect(first.n).toBeGreaterThanOrEqual(Math.floor(backAt / 2000) - 4);
     expect(first.n).toBeGreaterThan(Math.floor(leftAt / 2000) + 1);
     await expect.poll(() => page.locator('video[data-test="tv-player"]').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.5), { timeout: 20_000 }).toBe(true);
+    await page.context().close();
   });
 
   it('plays a radio channel under a floating close button that stays over other tabs and stops the audio', async () => {
@@ -105,6 +106,7 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     expect(await audio.count()).toBe(0);
     await tab(page, '广播');
     await expect.poll(() => page.locator('[data-test="radio-screen"] [data-test="playing"]').count()).toBe(0);
+    await page.context().close();
   });
 
   it('pages the live events to their end and opens one in the article screen', async () => {
@@ -132,5 +134,6 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/detail/detail-web');
     const article = page.frameLocator('iframe[data-test="article-frame"]').last();
     await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe(title);
+    await page.context().close();
   });
 });
