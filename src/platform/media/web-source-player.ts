@@ -1,6 +1,6 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue';
 import type { SourceListParams } from './port';
-import { attachSource, webVideos } from './web-video';
+import { SourceBinding, webVideos } from './web-video';
 
 /**
  * An invisible player that takes a list of sources through `setParams` (reached by its id, as the
@@ -17,27 +17,19 @@ export const SourceListPlayer = defineComponent({
   emits: ['error'],
   setup(props, { emit }) {
     const el = ref<HTMLAudioElement | null>(null);
-    let release: () => void = () => undefined;
-    let loads = 0;
     let alive = true;
+    const source = new SourceBinding((e) => alive && emit('error', e));
 
     async function configure(params: SourceListParams): Promise<void> {
       const a = el.value;
       if (!a) return;
-      release();
-      release = () => undefined;
-      const mine = ++loads;
       const src = params.srcList[params.playIndex]?.url ?? '';
+      if (!(await source.bind(a, src)) || !props.autoplay || !src) return;
       try {
-        const done = await attachSource(a, src);
-        // A newer source, or the end of the player, may have come while the library loaded.
-        if (mine !== loads || !alive) return done();
-        release = done;
-        if (props.autoplay && src) await a.play();
+        await a.play();
       } catch (e) {
         // A play cut short by the next source is no failure of the stream.
-        if (e instanceof Error && e.name === 'AbortError') return;
-        if (mine === loads && alive) emit('error', { message: e instanceof Error ? e.message : String(e) });
+        if (alive && !(e instanceof Error && e.name === 'AbortError')) emit('error', { message: e instanceof Error ? e.message : String(e) });
       }
     }
     const onError = () => emit('error', { message: el.value?.error?.message || `media error ${el.value?.error?.code ?? ''}`.trim() });
@@ -49,14 +41,13 @@ export const SourceListPlayer = defineComponent({
     });
     onBeforeUnmount(() => {
       alive = false;
-      loads++;
+      source.end();
       const a = el.value;
       if (a) {
         a.removeEventListener('error', onError);
         a.pause();
         webVideos.unregister(props.id, a);
       }
-      release();
     });
 
     return () =>

@@ -9,15 +9,18 @@ export function needsHls(src: string): boolean {
 interface HlsLike {
   loadSource(src: string): void;
   attachMedia(el: HTMLMediaElement): void;
+  on?(event: string, fn: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
   destroy(): void;
 }
+
+export type MediaErrorHandler = (error: { message: string }) => void;
 
 /**
  * Binds a source to a video element. HLS streams play natively where the browser can (Safari);
  * elsewhere the HLS library is loaded on first need only, so list pages without streams never
  * fetch it. Returns a function that releases what was attached.
  */
-export async function attachSource(el: HTMLMediaElement, src: string): Promise<() => void> {
+export async function attachSource(el: HTMLMediaElement, src: string, onError?: MediaErrorHandler): Promise<() => void> {
   if (!src) {
     // An empty source stops the player without the error event that src="" gives.
     el.removeAttribute('src');
@@ -34,9 +37,48 @@ export async function attachSource(el: HTMLMediaElement, src: string): Promise<(
     return () => undefined;
   }
   const hls: HlsLike = new Hls();
+  // The library recovers from small faults by itself; one it gives up on is the stream's failure.
+  hls.on?.(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onError?.({ message: `stream error: ${data.details ?? 'unknown'}` });
+  });
   hls.loadSource(src);
   hls.attachMedia(el);
   return () => hls.destroy();
+}
+
+/** An element's current source: a newer bind, or the end, drops one that is still loading. */
+export class SourceBinding {
+  private release: () => void = () => undefined;
+  private loads = 0;
+
+  constructor(private readonly onError: MediaErrorHandler) {}
+
+  /** Binds src to el; true when it is still the current source once bound. */
+  async bind(el: HTMLMediaElement, src: string): Promise<boolean> {
+    this.release();
+    this.release = () => undefined;
+    const mine = ++this.loads;
+    let done: () => void;
+    try {
+      done = await attachSource(el, src, (e) => mine === this.loads && this.onError(e));
+    } catch (e) {
+      if (mine === this.loads) this.onError({ message: e instanceof Error ? e.message : String(e) });
+      return false;
+    }
+    if (mine !== this.loads) {
+      done();
+      return false;
+    }
+    this.release = done;
+    return true;
+  }
+
+  /** The element goes away: whatever is bound or loading is released. */
+  end(): void {
+    this.loads++;
+    this.release();
+    this.release = () => undefined;
+  }
 }
 
 /** Players drawn by the views, reachable by their id as a phone platform's video contexts are. */
@@ -136,23 +178,12 @@ export const WebVideo = defineComponent({
   emits: ['play', 'pause', 'ended', 'timeupdate', 'fullscreenchange', 'error'],
   setup(props, { emit }) {
     const el = ref<HTMLVideoElement | null>(null);
-    let release: () => void = () => undefined;
-    let loads = 0;
+    const source = new SourceBinding((e) => emit('error', e));
 
     async function load(src: string): Promise<void> {
       const v = el.value;
       if (!v) return;
-      release();
-      release = () => undefined;
-      const mine = ++loads;
-      const done = await attachSource(v, src).catch((e: unknown) => {
-        emit('error', { message: e instanceof Error ? e.message : String(e) });
-        return () => undefined;
-      });
-      // A newer source may have come while the library was loading.
-      if (mine !== loads) return done();
-      release = done;
-      if (props.autoplay) void v.play().catch(() => undefined);
+      if ((await source.bind(v, src)) && props.autoplay) void v.play().catch(() => undefined);
     }
 
     const onFullScreen = () => {
@@ -181,8 +212,7 @@ export const WebVideo = defineComponent({
       },
     );
     onBeforeUnmount(() => {
-      loads++;
-      release();
+      source.end();
       if (el.value) {
         el.value.removeEventListener('fullscreenchange', onFullScreen);
         webVideos.unregister(props.id, el.value);
