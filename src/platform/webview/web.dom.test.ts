@@ -47,13 +47,14 @@ describe('web views in the browser', () => {
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
   });
 
-  it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', () => {
+  it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', async () => {
     const { view, screen } = setup();
     let closes = 0;
     view.browserInit({ showMoreBtn: true }, () => closes++);
     view.browserShow('javascript:alert(1)');
     expect(screen.querySelector('[data-test="in-app-browser"]')).toBeNull();
     view.browserShow('https://svc.orlmere.test/a');
+    await vi.dynamicImportSettled();
     expect(screen.querySelector('[data-test="in-app-browser"] iframe')!.getAttribute('src')).toBe('https://svc.orlmere.test/a');
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).not.toBeNull();
     (screen.querySelector('[data-test="in-app-browser-close"]') as HTMLButtonElement).click();
@@ -61,6 +62,7 @@ describe('web views in the browser', () => {
     expect(closes).toBe(1);
     view.browserInit({ data: '123' });
     view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
+    await vi.dynamicImportSettled();
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
   });
 

@@ -101,43 +101,18 @@ export class WebWebView implements WebViewPort {
       this.options.log?.('webview: the in-app browser opens only http(s) addresses, not', url);
       return;
     }
-    this.closeOverlay(false);
-    const root = document.createElement('div');
-    root.className = 'qw-browser';
-    root.setAttribute('data-test', 'in-app-browser');
-    root.style.cssText = 'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;';
-    const bar = document.createElement('div');
-    bar.style.cssText = 'height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
-    const close = document.createElement('button');
-    close.textContent = '✕';
-    close.setAttribute('aria-label', '关闭');
-    close.setAttribute('data-test', 'in-app-browser-close');
-    close.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
-    close.onclick = () => this.closeOverlay(true);
-    const title = document.createElement('div');
-    title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333;text-align:center;';
-    title.textContent = safeHost(url);
-    bar.append(close, title);
-    if (this.browserOptions.showMoreBtn === true) {
-      const more = document.createElement('button');
-      more.textContent = '···';
-      more.setAttribute('aria-label', '更多');
-      more.setAttribute('data-test', 'in-app-browser-more');
-      more.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
-      more.onclick = () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener'));
-      bar.append(more);
-    } else {
-      const spacer = document.createElement('div');
-      spacer.style.width = '32px';
-      bar.append(spacer);
-    }
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
-    frame.src = url;
-    frame.style.cssText = 'flex:1;border:0;width:100%;';
-    root.append(bar, frame);
-    this.options.screen().append(root);
-    this.overlay = root;
+    // The overlay's drawing loads when it is first opened; calls keep their order meanwhile.
+    const options = this.browserOptions;
+    void import('./web-frames').then(({ buildBrowserOverlay }) => {
+      this.closeOverlay(false);
+      const root = buildBrowserOverlay(url, {
+        showMoreBtn: options.showMoreBtn === true,
+        close: () => this.closeOverlay(true),
+        more: () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener')),
+      });
+      this.options.screen().append(root);
+      this.overlay = root;
+    });
   }
 
   private closeOverlay(byUser: boolean): void {
@@ -164,7 +139,7 @@ export class WebWebView implements WebViewPort {
       options.onClose?.();
     };
     // The frame's drawing loads with the first floating view, so screens without one never fetch it.
-    void import('./web-sub-frame').then(({ buildSubFrame }) => {
+    void import('./web-frames').then(({ buildSubFrame }) => {
       if (state.closed) return;
       const el = buildSubFrame(options);
       this.attachFrame(key, el);
@@ -195,13 +170,5 @@ export class WebWebView implements WebViewPort {
       }
     }
     return false;
-  }
-}
-
-function safeHost(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
   }
 }
