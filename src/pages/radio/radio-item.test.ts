@@ -102,14 +102,16 @@ describe('radio screen', () => {
     })(t.platform.webview.subViews[0]!.onClose);
     const routesBefore = t.platform.nav.routes.length;
     t.radio.tapVideoLiveRoom(t.radio.data.radioLiveList[0]!);
+    t.radio.tapVideoLiveRoom(t.radio.data.radioLiveList[0]!);
     await t.ctx.nav.whenIdle();
+    expect(t.platform.nav.routes).toEqual(['/pages/radio/radio-item', '/pages/detail/detail-web']);
     expect(order).toEqual([`closed, routes ${routesBefore}`]);
     const front = t.platform.nav.renders.at(-1)!.stack.at(-1)!;
     expect([front.meta.path, front.query]).toEqual([
       '/pages/detail/detail-web',
       { url: encodeURIComponent('https://www.orlmere.test/wap/liveroom.php?id=21'), show_bottom_bar: '0', comment: '0' },
     ]);
-    expect(t.platform.stats.events).toContain('click_radio_video_room');
+    expect(t.platform.stats.events.filter((e) => e === 'click_radio_video_room')).toHaveLength(1);
     expect(t.radio.data.currentPlay.status).toBe(0);
   });
 

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
+import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SourceListParams } from '../../platform/media/port';
 import type { SubWebView } from '../../platform/webview/port';
@@ -60,6 +61,8 @@ export class RadioItem implements ScreenController {
   });
   private playerBtn: SubWebView | undefined;
   private alive = true;
+  /** A double tap on "互动直播" opens one article screen. */
+  private readonly guard = { navigateFlag: false };
 
   constructor(
     private readonly ctx: AppContext,
@@ -151,7 +154,7 @@ export class RadioItem implements ScreenController {
   }
 
   tapVideoLiveRoom(channel: RadioChannel): void {
-    if (!channel.videoRoomUrl) return;
+    if (!channel.videoRoomUrl || !holdNavigateFlag(this.ctx, this.guard)) return;
     trackEvent(this.ctx, 'click_radio_video_room');
     this.playerBtn?.close();
     const url = encodeURIComponent(channel.videoRoomUrl);
