@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 // A 2×2 PNG, enough for the picker, the canvas and the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -21,7 +21,7 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
     await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await page.waitForTimeout(3200);
+    await startedUp(page);
     const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=${id}`));
     const link = `quillora://pages/detail/detail-web?url=${address}&aid=${id}`;
     await page.evaluate((l) => window.quilloraDevice!.openLink(l), link);

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('reading and commenting', () => {
   let demo: Demo;
@@ -16,7 +16,7 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await page.waitForTimeout(3200);
+    await startedUp(page);
     const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=10483`));
     await page.evaluate((a) => window.quilloraDevice!.openLink(`quillora://pages/detail/detail-web?url=${a}&aid=10483&comment=1`), address);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('a notice while the app is in the background', () => {
   let demo: Demo;
@@ -20,7 +20,7 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     page.on('request', (r) => {
       if (r.url().endsWith('/do/myapi/push_message_click.php')) clicks.push({ method: r.method(), body: r.postData() });
     });
-    await page.waitForTimeout(3200);
+    await startedUp(page);
 
     await page.evaluate(() => {
       (window as unknown as { away: Promise<void> }).away = window.quilloraDevice!.background(30);

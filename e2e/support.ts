@@ -112,3 +112,14 @@ declare global {
     quilloraDevice?: Automation;
   }
 }
+
+/**
+ * Waits until the start-up is over: past the launch seconds (a link then opens at once), the launch
+ * image gone and the home screen alone open.
+ */
+export async function startedUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = window.quilloraDevice?.state();
+    return s !== undefined && !s.launching && !s.launchImage && s.stack.length === 1 && s.stack[0] === '/pages/news/index';
+  }, undefined, { timeout: 15_000 });
+}

@@ -126,7 +126,8 @@ export class App {
     if (this.ctx.isAgreePrivacy()) this.regPushListener();
   }
 
-  private withinLaunchWindow(): boolean {
+  /** True in the first seconds after launch, while links are kept for the ad screen to open. */
+  withinLaunchWindow(): boolean {
     return this.nowSeconds() - this.launchTime < LAUNCH_WINDOW_S;
   }
 

@@ -93,6 +93,34 @@ describe('navigator', () => {
     expect(take()).toEqual(['login#3 unload', 'ucenter#2 unload', 'home#1 unload', 'home#4 load {}', 'home#4 show', 'home#4 ready']);
   });
 
+  it('navigations run in the order asked even when the first screen loads slowly', async () => {
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const screen = (name: string) => () => ({ data: reactive({ name }) });
+    const t = createTestApp({
+      controllers: {
+        '/pages/news/index': async () => screen('home'),
+        '/pages/detail/detail-web': async () => {
+          await slow;
+          return screen('detail');
+        },
+        '/pages/ucenter/login': async () => screen('login'),
+      },
+    });
+    const nav = t.ctx.nav;
+    await nav.reLaunch({ url: '/pages/news/index' });
+    const done: string[] = [];
+    const first = nav.navigateTo({ url: '/pages/detail/detail-web', complete: () => done.push('detail') });
+    const second = nav.navigateTo({ url: '/pages/ucenter/login', complete: () => done.push('login') });
+    const back = nav.navigateBack({ complete: () => done.push('back') });
+    await t.platform.clock.flush();
+    expect([nav.routes, done]).toEqual([['/pages/news/index'], []]);
+    release();
+    expect(await Promise.all([first, second, back])).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    expect(done).toEqual(['detail', 'login', 'back']);
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
+  });
+
   it('the back key asks the screen first and moves back otherwise', async () => {
     const { nav, take, platform } = recordingApp();
     await nav.reLaunch({ url: '/pages/news/index' });

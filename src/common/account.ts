@@ -3,7 +3,6 @@ import { apiAddress, isSuccess, postForm } from './api';
 import { createUserTokenForPost, decryptUserToken } from './envelope';
 import { StoreKeys } from './keys';
 import type { CoreContext, UserRecord } from './types';
-import { updateRedDotEvents } from './util';
 
 type Ctx = Pick<CoreContext, 'platform' | 'settings' | 'globalData' | 'log'>;
 
@@ -29,19 +28,6 @@ export function setLoginState(ctx: Ctx, user: unknown): LoginStateResult {
   ctx.globalData.userInfo = plain;
   ctx.platform.storage.set(StoreKeys.appUserInfo, plain);
   return { ok: true, user: plain };
-}
-
-export type ClearVariant = 'logout' | 'cancellation' | 'basicMode';
-
-/** Clears the login state the way the variant asks (the web logout of "logout" is the caller's). */
-export function clearLoginState(ctx: Ctx, variant: ClearVariant): void {
-  ctx.platform.storage.remove(StoreKeys.appUserInfo);
-  ctx.globalData.userLogin = false;
-  ctx.globalData.userInfo = {};
-  if (variant === 'cancellation') return;
-  ctx.globalData.lastUpdateUserActiveTime = 0;
-  ctx.globalData.redDotEvents.userMessage = false;
-  if (variant === 'logout') updateRedDotEvents(ctx);
 }
 
 /** Confirms the stored user with the server at start; any failure leaves the stored record for next time. */

@@ -6,7 +6,7 @@ import { CONTROLLERS } from './registry';
 const FILES = import.meta.glob<{ default: Component }>('./*/*.vue');
 
 /** The view file of a route, relative to this folder. */
-export const viewFileOf = (route: string): string => `.${route.slice('/pages'.length)}.vue`;
+const viewFileOf = (route: string): string => `.${route.slice('/pages'.length)}.vue`;
 
 /** Every built screen's view, by route. */
 export const VIEWS: Readonly<Record<string, () => Promise<Component>>> = Object.fromEntries(

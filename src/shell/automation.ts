@@ -34,6 +34,10 @@ export interface DeviceState {
   tabBar: { shown: boolean; texts: string[]; redDots: number[] };
   device: { platform: string; model: string; system: string };
   foreground: boolean;
+  /** Whether the launch image still covers the client (the start-up has not let go of it yet). */
+  launchImage: boolean;
+  /** Whether the client is in its first seconds, when a link waits for the ad screen to open it. */
+  launching: boolean;
 }
 
 /** `window.quilloraDevice`: every control of the panel, for tests and scripts. */
@@ -152,6 +156,8 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
         },
         device: { platform: info.platform, model: info.model, system: info.system },
         foreground: runtime.status.foreground,
+        launchImage: runtime.status.launchImage,
+        launching: runtime.app?.withinLaunchWindow() ?? true,
       };
     },
   };

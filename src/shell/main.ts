@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   }
   const platform = runtime.configure(config.settings);
   try {
-    await startClient({ platform, settings: config.settings, controllers: CONTROLLERS });
+    runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
   } catch (e) {
     runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;
     runtime.log.write('error', 'shell/main', e);

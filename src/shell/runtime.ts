@@ -61,6 +61,8 @@ export class ShellRuntime {
   readonly notices: ShadeNotice[] = reactive([]);
   /** `launchImage`: the launch image still covers the client (until the client closes it). */
   readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true });
+  /** The running client's application object, once it has started. */
+  app: { withinLaunchWindow(): boolean } | undefined;
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();

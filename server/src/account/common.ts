@@ -1,5 +1,5 @@
 // Small helpers shared by the account handlers.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 
 import { envelopeOf, verifyEnvelope, type UserRow } from '../core/auth';
 import { encryptForClient, sha256Hex } from '../core/crypto';
@@ -44,13 +44,6 @@ export function newToken(): { plain: string; hash: string } {
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, 32).toString('hex')}`;
-}
-
-export function checkPassword(password: string, stored: string): boolean {
-  const [kind, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
-  const got = scryptSync(password, Buffer.from(salt, 'hex'), 32);
-  return timingSafeEqual(got, Buffer.from(hash, 'hex'));
 }
 
 export interface UserRecord {

@@ -43,9 +43,6 @@ export const LEADERS: Record<number, { icon: string; name: string; title: string
   ],
 };
 
-/** Columns that only feed blocks (carousels, estate news). */
-export const BLOCK_COLUMNS = [43, 21, 167, 168];
-
 export interface District {
   key: string;
   name: string;

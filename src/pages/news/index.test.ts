@@ -250,6 +250,21 @@ describe('home screen: switching channels', () => {
     expect(t.http.to('commonlistshow.php')).toHaveLength(1);
   });
 
+  it('after a tap, drags load nothing until the pager settles on the tapped channel, not on a settle elsewhere', async () => {
+    const t = await openHome();
+    await pagesReady(t);
+    t.home.tapTab(3);
+    t.home.onPagerSettle(2);
+    t.home.onPagerDrag(-50);
+    await t.platform.clock.flush();
+    expect(t.http.to('flmxwlist_1.php?lmid=2')).toHaveLength(0);
+    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(0);
+    t.home.onPagerSettle(3);
+    t.home.onPagerDrag(50);
+    await t.platform.clock.flush();
+    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(1);
+  });
+
   it('keeps at most three long lists: the oldest one left is cleared', async () => {
     const t = await openHome({ channels: { status: 1, list: Array.from({ length: 6 }, (_, i) => ({ id: i + 1, name: `c${i}`, type: 0 })) } });
     await pagesReady(t);

@@ -174,11 +174,8 @@ export class NewsIndex implements ScreenController {
 
   onReady(): void {
     void this.measureTabBar().catch(() => undefined);
-    try {
-      this.switchTab(this.data.tabIndex);
-    } catch {
-      // the pages may not exist yet; doLoad switches once they do
-    }
+    // Without pages yet this does nothing; the channel load switches once they exist.
+    this.switchTab(this.data.tabIndex);
   }
 
   onShow(): void {

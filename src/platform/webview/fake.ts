@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
 
@@ -8,13 +9,12 @@ export class FakeWebView implements WebViewPort {
   readonly subViews: (SubWebViewOptions & { shown: boolean; closed: boolean })[] = [];
   private options: BrowserOverlayOptions = {};
   private onClose: (() => void) | undefined;
-  private listeners = new Map<string, Set<(data: unknown[]) => void>>();
+  private listeners = new Map<string, Listeners<[unknown[]]>>();
 
   onMessage(key: string, fn: (data: unknown[]) => void): Disposable {
-    const set = this.listeners.get(key) ?? new Set();
-    set.add(fn);
-    this.listeners.set(key, set);
-    return { dispose: () => set.delete(fn) };
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Listeners()));
+    return set.add(fn);
   }
   evaluate(key: string, script: string): void {
     this.evaluated.push({ key, script });
@@ -51,7 +51,7 @@ export class FakeWebView implements WebViewPort {
 
   /** The page of web view key posts one delivery. */
   post(key: string, ...messages: unknown[]): void {
-    for (const fn of [...(this.listeners.get(key) ?? [])]) fn(messages);
+    this.listeners.get(key)?.fire(messages);
   }
   /** The user closes the in-app browser overlay. */
   closeBrowser(): void {

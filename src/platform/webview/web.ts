@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
 
@@ -13,7 +14,7 @@ export interface WebWebViewOptions {
 
 interface Frame {
   el: HTMLIFrameElement;
-  listeners: Set<(data: unknown[]) => void>;
+  listeners: Listeners<[unknown[]]>;
 }
 
 /** Pages may run scripts and talk back by messages, but cannot reach the client's document. */
@@ -40,7 +41,7 @@ export class WebWebView implements WebViewPort {
 
   private frame(key: string): Frame {
     let f = this.frames.get(key);
-    if (!f) this.frames.set(key, (f = { el: undefined as unknown as HTMLIFrameElement, listeners: new Set() }));
+    if (!f) this.frames.set(key, (f = { el: undefined as unknown as HTMLIFrameElement, listeners: new Listeners<[unknown[]]>() }));
     return f;
   }
 
@@ -70,7 +71,7 @@ export class WebWebView implements WebViewPort {
     if (!data || data.quillora !== 'message' || !Array.isArray(data.data)) return;
     for (const [key, f] of this.frames) {
       if (this.element(key)?.contentWindow === event.source) {
-        for (const fn of [...f.listeners]) fn(data.data as unknown[]);
+        f.listeners.fire(data.data as unknown[]);
         return;
       }
     }
@@ -78,8 +79,7 @@ export class WebWebView implements WebViewPort {
 
   onMessage(key: string, fn: (data: unknown[]) => void): Disposable {
     const f = this.frame(key);
-    f.listeners.add(fn);
-    return { dispose: () => f.listeners.delete(fn) };
+    return f.listeners.add(fn);
   }
 
   evaluate(key: string, script: string): void {
