@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 /** The client with consent given, at its home screen. */
 async function openClient(demo: Demo): Promise<Page> {
@@ -8,6 +8,7 @@ async function openClient(demo: Demo): Promise<Page> {
   await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
   await page.reload();
   await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await startedUp(page);
   await expect.poll(() => page.locator('.qn-tabbar').count(), { timeout: 10_000 }).toBe(1);
   return page;
 }
@@ -63,6 +64,7 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await tab(page, '首页');
     const leftAt = Date.now();
+    // The reader stays away while the live stream moves on by several of its pieces.
     await page.waitForTimeout(12_000);
     expect(await page.locator('video[data-test="tv-player"]').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await tab(page, '电视');
@@ -119,11 +121,16 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     const rows = page.locator('[data-test="live-row"]');
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const footerText = () => page.locator('[data-test="live-list"]').evaluate((el) => el.querySelector('[data-test="list-footer"]')?.textContent ?? '');
-    for (let i = 0; i < 20 && (await footerText()) !== '已全部加载'; i++) {
-      await page.locator('[data-test="live-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
-    await expect.poll(footerText).toBe('已全部加载');
+    // Scroll to the end as often as it takes, as a reader would, until the footer says it is all.
+    await expect
+      .poll(
+        async () => {
+          await page.locator('[data-test="live-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+          return footerText();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe('已全部加载');
     expect(lists[0]).toBe('');
     expect(lists.slice(1).every((q) => /^\?id=\d+$/.test(q))).toBe(true);
     const count = await rows.count();

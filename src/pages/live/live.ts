@@ -107,6 +107,11 @@ export class LiveList implements ScreenController {
     this.refresh.dispose();
   }
 
+  /** The footer shows while a page loads and once the end is reached. */
+  get showsFooter(): boolean {
+    return this.data.isLoading || this.data.isLoadedEnd;
+  }
+
   /** Width and height of a row's picture in px. */
   get pictureSize(): { width: number; height: number } {
     const width = Math.max(0, (this.data.systemInfo?.windowWidth ?? 375) - 20);

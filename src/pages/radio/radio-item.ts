@@ -102,6 +102,11 @@ export class RadioItem implements ScreenController {
     this.data.radioLiveList = reply.list.map(channelOf).filter((c): c is RadioChannel => c !== undefined);
   }
 
+  /** The channel being played. */
+  isCurrentChannel(channel: RadioChannel): boolean {
+    return channel.id === this.data.currentPlay.channelId;
+  }
+
   /** The row whose stream is the one playing. */
   isPlaying(channel: RadioChannel): boolean {
     return this.data.currentPlay.url !== '' && channel.liveurl === this.data.currentPlay.url;

@@ -246,14 +246,38 @@ export class TvItem implements ScreenController {
     this.play();
   }
 
+  /** A live stream plays (not a replay). */
+  get isLive(): boolean {
+    return this.data.currentPlay.type === 'live';
+  }
+
   /** Picture-in-picture is offered for live channels, where the browser or phone has it. */
   get pictureInPicture(): boolean {
-    return this.data.currentPlay.type === 'live';
+    return this.isLive;
+  }
+
+  /** The player is the window's width and 9/16 of it high, in px. */
+  get playerHeight(): number {
+    return Math.round(((this.data.systemInfo?.windowWidth ?? 375) * 9) / 16);
+  }
+
+  /** The replay day chosen, whose playbill shows. */
+  get selectedDay(): DateEntry | undefined {
+    return this.data.dateList[this.data.currentSelectDateIndex];
+  }
+
+  isSelectedDate(index: number): boolean {
+    return index === this.data.currentSelectDateIndex;
   }
 
   /** The channel's logo, or the app's when it has none. */
   logoOf(channel: TvChannel): string {
     return channel.livepicurl || APP_LOGO;
+  }
+
+  /** The channel whose live stream or replay is chosen. */
+  isCurrentChannel(channel: TvChannel): boolean {
+    return channel.id === this.data.currentPlay.channelId;
   }
 
   /** The list row whose live stream is on. */
