@@ -66,12 +66,18 @@ export function detailRoute(ctx: Pick<CoreContext, 'settings'>, item: DetailItem
 
 /** Opens a news item, at most once per 200 ms per screen. */
 export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
-  if (caller.navigateFlag) return;
-  caller.navigateFlag = true;
+  if (!holdNavigateFlag(ctx, caller)) return;
   void ctx.nav.navigateTo({ url: detailRoute(ctx, item) });
+}
+
+/** Takes the screen's open guard for 200 ms; false while it is already held (a double tap). */
+export function holdNavigateFlag(ctx: Pick<CoreContext, 'platform'>, caller: NavigateGuard): boolean {
+  if (caller.navigateFlag) return false;
+  caller.navigateFlag = true;
   ctx.platform.clock.setTimeout(() => {
     caller.navigateFlag = false;
   }, 200);
+  return true;
 }
 
 /** Opens an estate (house) item's page. */

@@ -18,4 +18,8 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/service/service': () => import('./service/service').then((m) => m.createServicePage),
   '/pages/live/push-guide': () => import('./live/push-guide').then((m) => m.createPushGuide),
   '/pages/live/push': () => import('./live/push').then((m) => m.createLivePush),
+  '/pages/tv/tv-item': () => import('./tv/tv-item').then((m) => m.createTvItem),
+  '/pages/radio/radio-item': () => import('./radio/radio-item').then((m) => m.createRadioItem),
+  '/pages/live/live': () => import('./live/live').then((m) => m.createLive),
+  '/pages/live/live-item-web': () => import('./live/live-item-web').then((m) => m.createLiveItemWeb),
 };
