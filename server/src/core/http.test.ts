@@ -124,11 +124,11 @@ describe('headers', () => {
     for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('limits the built client to its own scripts and the site in frames; only the client may frame site pages', async () => {
+  it('limits the built client to its own scripts and its own and the site pages in frames; only the client may frame site pages', async () => {
     const csp = (await raw(`${s.clientOrigin}/`)).headers['content-security-policy'] as string;
     const directives = new Map(csp.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(directives.get('frame-src')).toEqual([s.siteOrigin]);
+    expect(directives.get('frame-src')).toEqual(["'self'", s.siteOrigin]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(csp).not.toContain("'unsafe-inline' 'self'");
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
