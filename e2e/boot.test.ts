@@ -18,10 +18,11 @@ describe.skipIf(!hasChromium)('booting in the simulator', () => {
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
     const tabs = page.locator('.qn-tabbar .qn-tab-text');
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '现场', '电视', '广播', '我的']);
+    // The texts are drawn before the start-up screens give the bar back; wait for the state to say so.
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().tabBar)).toEqual({ shown: true, texts: ['首页', '现场', '电视', '广播', '我的'], redDots: [] });
     const state = await page.evaluate(() => window.quilloraDevice!.state());
     expect(state.config?.domainUrl).toBe(`${demo.siteOrigin}/`);
     expect(state.config?.apiUrl).toBe(`${demo.siteOrigin}/do/myapi/`);
-    expect(state.tabBar).toEqual({ shown: true, texts: ['首页', '现场', '电视', '广播', '我的'], redDots: [] });
     // The tab bar sits inside the phone frame, at its bottom.
     const screen = await page.locator('.sim-screen').boundingBox();
     const bar = await page.locator('.qn-tabbar').boundingBox();

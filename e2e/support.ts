@@ -89,6 +89,8 @@ export async function startDemo(options: { distDir?: string; calm?: boolean; chr
       if (calm) {
         const stored = { ...ANSWERED_PROMPTS, lastCheckNotifyPermissions: Math.floor(Date.now() / 1000) };
         await page.addInitScript((values) => {
+          // Init scripts run in every frame; the sandboxed floating views have no storage.
+          if (window !== window.top) return;
           for (const [key, v] of Object.entries(values)) {
             if (localStorage.getItem(`quillora:${key}`) === null) localStorage.setItem(`quillora:${key}`, JSON.stringify({ v }));
           }

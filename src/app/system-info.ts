@@ -13,6 +13,7 @@ export interface BarOptions {
 export const BARS = {
   pushedWithTitle: { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: false },
   tabWithoutTitle: { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: true },
+  tabWithTitle: { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: true },
   fullScreen: { hasPageTitleBar: false, hasStatusBar: false, hasTabBar: false },
 } as const satisfies Record<string, BarOptions>;
 

@@ -64,19 +64,23 @@ export function detailRoute(ctx: Pick<CoreContext, 'settings'>, item: DetailItem
   return `/pages/detail/detail-web?url=${enc(address)}&aid=${text(item.id)}&title=${enc(text(item.title))}&comment=${comment}&jump=${jumpFlag(item)}&thumb=${thumb}`;
 }
 
-/** Pushes a route, at most once per 200 ms per screen, so a double tap opens one screen. */
-export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGuard): void {
-  if (caller.navigateFlag) return;
+/** Takes the screen's open guard for 200 ms; false while it is already held (a double tap). */
+export function holdNavigateFlag(ctx: Pick<CoreContext, 'platform'>, caller: NavigateGuard): boolean {
+  if (caller.navigateFlag) return false;
   caller.navigateFlag = true;
-  void ctx.nav.navigateTo({ url });
   ctx.platform.clock.setTimeout(() => {
     caller.navigateFlag = false;
   }, 200);
+  return true;
+}
+
+/** Pushes a route, at most once per 200 ms per screen, so a double tap opens one screen. */
+export function navigateGuarded(ctx: RouterCtx, url: string, caller: NavigateGuard): void {
+  if (holdNavigateFlag(ctx, caller)) void ctx.nav.navigateTo({ url });
 }
 
 /** Opens a news item, at most once per 200 ms per screen. */
 export function doGoDetail(ctx: RouterCtx, item: DetailItem, caller: NavigateGuard): void {
-  if (caller.navigateFlag) return;
   navigateGuarded(ctx, detailRoute(ctx, item), caller);
 }
 

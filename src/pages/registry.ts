@@ -33,4 +33,8 @@ export const CONTROLLERS: ControllerRegistry = {
   '/pages/ucenter/cancellation': () => import('./ucenter/cancellation').then((m) => m.createCancellation),
   '/pages/ucenter/tuiguang': () => import('./ucenter/tuiguang').then((m) => m.createTuiguang),
   '/pages/ucenter/tuiguang_haibao': () => import('./ucenter/tuiguang_haibao').then((m) => m.createTuiguangHaibao),
+  '/pages/tv/tv-item': () => import('./tv/tv-item').then((m) => m.createTvItem),
+  '/pages/radio/radio-item': () => import('./radio/radio-item').then((m) => m.createRadioItem),
+  '/pages/live/live': () => import('./live/live').then((m) => m.createLive),
+  '/pages/live/live-item-web': () => import('./live/live-item-web').then((m) => m.createLiveItemWeb),
 };

@@ -9,6 +9,7 @@ import type { Platform } from './index';
 import { FakeLocation } from './location/fake';
 import { FakeLog } from './log/fake';
 import { FakeMedia } from './media/fake';
+import { FakeMediaSession } from './media-session/fake';
 import { FakeNav } from './nav/fake';
 import { FakeNetwork } from './network/fake';
 import { FakePush } from './push/fake';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   webview: FakeWebView;
   media: FakeMedia;
   pusher: FakePusher;
+  mediaSession: FakeMediaSession;
   location: FakeLocation;
   device: FakeDevice;
   scanner: FakeScanner;
@@ -70,6 +72,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     webview: new FakeWebView(),
     media: new FakeMedia(),
     pusher: new FakePusher(),
+    mediaSession: new FakeMediaSession(),
     location: new FakeLocation(),
     device: new FakeDevice(),
     scanner: new FakeScanner(),

@@ -8,6 +8,7 @@ import type { HttpPort } from './http/port';
 import type { LocationPort } from './location/port';
 import type { LogPort } from './log/port';
 import type { MediaPort } from './media/port';
+import type { MediaSessionPort } from './media-session/port';
 import type { NavPort } from './nav/port';
 import type { NetworkPort } from './network/port';
 import type { PushPort } from './push/port';
@@ -37,6 +38,7 @@ export interface Platform {
   webview: WebViewPort;
   media: MediaPort;
   pusher: PusherPort;
+  mediaSession: MediaSessionPort;
   location: LocationPort;
   device: DevicePort;
   scanner: ScannerPort;

@@ -14,6 +14,7 @@ import { WebLog } from '../platform/log/web';
 import { WebLocation } from '../platform/location/web';
 import { WebMedia } from '../platform/media/web';
 import { webVideos } from '../platform/media/web-video';
+import { WebMediaSession } from '../platform/media-session/web';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
@@ -182,6 +183,7 @@ export class ShellRuntime {
       }),
       media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
       pusher: webPushers,
+      mediaSession: new WebMediaSession(),
       location: new WebLocation({
         simulated: () => (simulated ? this.sim.location : undefined),
         serviceOn: () => !simulated || this.sim.locationService,

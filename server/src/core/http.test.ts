@@ -124,11 +124,11 @@ describe('headers', () => {
     for (const r of replies) expect(r.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('limits the built client to its own scripts and the site in frames; only the client may frame site pages', async () => {
+  it('limits the built client to its own scripts and its own and the site pages in frames; only the client may frame site pages', async () => {
     const csp = (await raw(`${s.clientOrigin}/`)).headers['content-security-policy'] as string;
     const directives = new Map(csp.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
     expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-    expect(directives.get('frame-src')).toEqual([s.siteOrigin]);
+    expect(directives.get('frame-src')).toEqual(["'self'", s.siteOrigin]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(csp).not.toContain("'unsafe-inline' 'self'");
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
@@ -187,16 +187,18 @@ describe('malformed and oversized requests', () => {
   });
 
   it('survives a client that drops an upload half way and keeps no file of it', async () => {
+    // The refused uploads above leave their files until their requests are torn down; on a busy machine that can lag.
+    const incoming = () => readdirSync(join(s.dataDir, 'incoming')).length;
+    await expect.poll(incoming).toBe(0);
     const up = stalled(`${s.siteOrigin}${API}upload.php`, {
       headers: { 'Content-Type': 'multipart/form-data; boundary=zz', 'Content-Length': '100000' },
       chunks: ['--zz\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\n\r\n', Buffer.alloc(30_000, 1)],
     });
-    await new Promise((r) => setTimeout(r, 100));
-    expect(readdirSync(join(s.dataDir, 'incoming')).length).toBe(1);
+    await expect.poll(incoming).toBe(1);
     up.abort();
     await up.reply;
     await alive();
-    await expect.poll(() => readdirSync(join(s.dataDir, 'incoming')).length).toBe(0);
+    await expect.poll(incoming).toBe(0);
   });
 
   it('keeps uploaded files on disk only while their request lasts', async () => {

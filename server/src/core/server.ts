@@ -136,7 +136,7 @@ export function buildConfig(ctx: ServerContext, secrets: Secrets): Record<string
   };
 }
 
-/** The Content-Security-Policy of the built client: its own scripts only, pages of the site in frames. */
+/** The Content-Security-Policy of the built client: its own scripts only, its own and the site's pages in frames. */
 export function clientCsp(siteOrigin: string): string {
   return [
     "default-src 'self'",
@@ -146,7 +146,8 @@ export function clientCsp(siteOrigin: string): string {
     `img-src 'self' data: blob: ${siteOrigin}`,
     `media-src 'self' data: blob: ${siteOrigin}`,
     `connect-src 'self' ${siteOrigin}`,
-    `frame-src ${siteOrigin}`,
+    // The client's own small pages float in frames too (the radio screen's close button).
+    `frame-src 'self' ${siteOrigin}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",

@@ -10,8 +10,8 @@ import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import type { ShareService } from '../../platform/share/port';
 import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
-import type { TimerId } from '../../platform/clock/port';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
+import { FrameProgress } from '../../components/web-frame/frame-progress';
 import { handlePageMessage } from './page-protocol';
 import { safeDecode } from '../../common/util';
 
@@ -27,7 +27,6 @@ export function isWebAddress(url: string): boolean {
 }
 
 /** The page's loading bar: where it starts, how it creeps (a share of what is left per tick), where it waits. */
-const FRAME_PROGRESS = { start: 10, creepTo: 90, creepShare: 0.15, tickMs: 200 } as const;
 
 /** The article screen: one site page in a web view, with the video area and the bottom bar. */
 /** The page takes a comment id as a number; anything else goes as an escaped text. */
@@ -92,16 +91,19 @@ export class DetailWeb implements ScreenController {
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
   private playTimer: number | undefined;
-  /** The page's loading bar: it creeps towards the end until the frame says it is done. */
-  readonly frame = reactive({ loading: false, progress: FRAME_PROGRESS.start as number });
-  private frameTimer: TimerId | undefined;
+  private readonly frameProgress: FrameProgress;
+  /** The page's loading bar. */
+  readonly frame: FrameProgress['state'];
   /** True once the screen has closed; late replies then do nothing. */
   closed = false;
 
   constructor(
     readonly ctx: AppContext,
     readonly screen: ScreenHandle,
-  ) {}
+  ) {
+    this.frameProgress = new FrameProgress(ctx.platform.clock);
+    this.frame = this.frameProgress.state;
+  }
 
   /** The key under which the view draws this screen's web view. */
   get webViewKey(): string {
@@ -168,24 +170,12 @@ export class DetailWeb implements ScreenController {
 
   /** The frame starts loading the page: the bar restarts and creeps towards 90%. */
   frameLoading(): void {
-    const { clock } = this.ctx.platform;
-    this.frame.loading = true;
-    this.frame.progress = FRAME_PROGRESS.start;
-    clock.clearInterval(this.frameTimer);
-    this.frameTimer = clock.setInterval(() => {
-      const p = this.frame.progress;
-      this.frame.progress = Math.min(FRAME_PROGRESS.creepTo, p + (FRAME_PROGRESS.creepTo - p) * FRAME_PROGRESS.creepShare);
-    }, FRAME_PROGRESS.tickMs);
+    this.frameProgress.loading();
   }
 
   /** The frame has loaded: the bar fills and goes. */
   frameLoaded(): void {
-    const { clock } = this.ctx.platform;
-    clock.clearInterval(this.frameTimer);
-    this.frameTimer = undefined;
-    if (this.closed) return;
-    this.frame.progress = 100;
-    clock.setTimeout(() => (this.frame.loading = false), FRAME_PROGRESS.tickMs);
+    this.frameProgress.loaded();
   }
 
   onLoad(query: Record<string, string>): void {
@@ -234,8 +224,7 @@ export class DetailWeb implements ScreenController {
 
   onUnload(): void {
     this.closed = true;
-    this.ctx.platform.clock.clearInterval(this.frameTimer);
-    this.frameTimer = undefined;
+    this.frameProgress.dispose();
     this.offBus?.();
     this.offMessages?.dispose();
     this.ui.sharePanel?.close();

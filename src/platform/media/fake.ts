@@ -102,6 +102,7 @@ export class FakeMedia implements MediaPort {
       seek: rec('seek'),
       requestFullScreen: rec('requestFullScreen'),
       exitFullScreen: rec('exitFullScreen'),
+      setParams: rec('setParams'),
     };
   }
   createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer {
@@ -128,6 +129,10 @@ export class FakeMedia implements MediaPort {
   }
   closeSpeech(): void {
     this.speechClosed++;
+  }
+  /** Arguments of one call on one video player, in order. */
+  argsOf(id: string, call: keyof VideoContext): unknown[] {
+    return this.videoCalls.filter((c) => c.id === id && c.call === call).map((c) => c.arg);
   }
   /** Calls made on one video player. */
   callsOf(id: string): string[] {

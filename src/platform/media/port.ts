@@ -1,3 +1,15 @@
+/** What a player that takes a list of sources is configured with. */
+export interface SourceListParams {
+  srcList: { name: string; url: string }[];
+  /** Index into srcList to play. */
+  playIndex: number;
+  /** "true" for a live stream. */
+  liveMode: string;
+  title: string;
+  /** "true" hides the playback-rate control. */
+  hidePlaybackRate: string;
+}
+
 /** A video player drawn by a view, reached by its id. */
 export interface VideoContext {
   play(): void;
@@ -8,6 +20,8 @@ export interface VideoContext {
   /** Full screen; direction 0 portrait, 90 or -90 landscape. */
   requestFullScreen(options?: { direction?: number }): void;
   exitFullScreen(): void;
+  /** Configures a player that takes a list of sources; it starts by itself when it autoplays. */
+  setParams(params: SourceListParams): void;
 }
 
 export interface AudioPlayer {

@@ -1,5 +1,5 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
-import type { VideoContext } from './port';
+import type { SourceListParams, VideoContext } from './port';
 
 /** Streams the browser may not play by itself. */
 export function needsHls(src: string): boolean {
@@ -9,15 +9,24 @@ export function needsHls(src: string): boolean {
 interface HlsLike {
   loadSource(src: string): void;
   attachMedia(el: HTMLMediaElement): void;
+  on?(event: string, fn: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
   destroy(): void;
 }
+
+export type MediaErrorHandler = (error: { message: string }) => void;
 
 /**
  * Binds a source to a video element. HLS streams play natively where the browser can (Safari);
  * elsewhere the HLS library is loaded on first need only, so list pages without streams never
  * fetch it. Returns a function that releases what was attached.
  */
-export async function attachSource(el: HTMLVideoElement, src: string): Promise<() => void> {
+export async function attachSource(el: HTMLMediaElement, src: string, onError?: MediaErrorHandler): Promise<() => void> {
+  if (!src) {
+    // An empty source stops the player without the error event that src="" gives.
+    el.removeAttribute('src');
+    el.load();
+    return () => undefined;
+  }
   if (!needsHls(src) || el.canPlayType('application/vnd.apple.mpegurl') !== '') {
     el.src = src;
     return () => undefined;
@@ -28,25 +37,69 @@ export async function attachSource(el: HTMLVideoElement, src: string): Promise<(
     return () => undefined;
   }
   const hls: HlsLike = new Hls();
+  // The library recovers from small faults by itself; one it gives up on is the stream's failure.
+  hls.on?.(Hls.Events.ERROR, (_event, data) => {
+    if (data.fatal) onError?.({ message: `stream error: ${data.details ?? 'unknown'}` });
+  });
   hls.loadSource(src);
   hls.attachMedia(el);
   return () => hls.destroy();
 }
 
-/** Players drawn by the views, reachable by their id as a phone platform's video contexts are. */
-export class WebVideoContexts {
-  private readonly elements = new Map<string, HTMLVideoElement>();
-  private readonly directions = new Map<string, number>();
+/** An element's current source: a newer bind, or the end, drops one that is still loading. */
+export class SourceBinding {
+  private release: () => void = () => undefined;
+  private loads = 0;
 
-  register(id: string, el: HTMLVideoElement, direction: number): void {
-    this.elements.set(id, el);
-    this.directions.set(id, direction);
+  constructor(private readonly onError: MediaErrorHandler) {}
+
+  /** Binds src to el; true when it is still the current source once bound. */
+  async bind(el: HTMLMediaElement, src: string): Promise<boolean> {
+    this.release();
+    this.release = () => undefined;
+    const mine = ++this.loads;
+    let done: () => void;
+    try {
+      done = await attachSource(el, src, (e) => mine === this.loads && this.onError(e));
+    } catch (e) {
+      if (mine === this.loads) this.onError({ message: e instanceof Error ? e.message : String(e) });
+      return false;
+    }
+    if (mine !== this.loads) {
+      done();
+      return false;
+    }
+    this.release = done;
+    return true;
   }
 
-  unregister(id: string, el: HTMLVideoElement): void {
+  /** The element goes away: whatever is bound or loading is released. */
+  end(): void {
+    this.loads++;
+    this.release();
+    this.release = () => undefined;
+  }
+}
+
+/** Players drawn by the views, reachable by their id as a phone platform's video contexts are. */
+export class WebVideoContexts {
+  private readonly elements = new Map<string, HTMLMediaElement>();
+  private readonly directions = new Map<string, number>();
+  private readonly configurers = new Map<string, (params: SourceListParams) => void>();
+
+  /** A player drawn under id; one that takes a source list also gives its configure call. */
+  register(id: string, el: HTMLMediaElement, direction: number, setParams?: (params: SourceListParams) => void): void {
+    this.elements.set(id, el);
+    this.directions.set(id, direction);
+    if (setParams) this.configurers.set(id, setParams);
+    else this.configurers.delete(id);
+  }
+
+  unregister(id: string, el: HTMLMediaElement): void {
     if (this.elements.get(id) !== el) return;
     this.elements.delete(id);
     this.directions.delete(id);
+    this.configurers.delete(id);
   }
 
   /** A context whose calls reach whichever element holds the id when they are made. */
@@ -72,6 +125,7 @@ export class WebVideoContexts {
       exitFullScreen: () => {
         if (typeof document !== 'undefined' && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
       },
+      setParams: (params) => this.configurers.get(id)?.(params),
     };
   }
 }
@@ -116,27 +170,20 @@ export const WebVideo = defineComponent({
     vslideGestureInFullscreen: { type: Boolean, default: true },
     objectFit: { type: String as PropType<'contain' | 'fill' | 'cover'>, default: 'contain' },
     direction: { type: Number, default: -90 },
+    /** A live stream: drawn with data-live="1". */
+    live: { type: Boolean, default: false },
+    /** False takes picture-in-picture away; otherwise the browser offers it where it can. */
+    pictureInPicture: { type: Boolean, default: undefined },
   },
   emits: ['play', 'pause', 'ended', 'timeupdate', 'fullscreenchange', 'error'],
   setup(props, { emit }) {
     const el = ref<HTMLVideoElement | null>(null);
-    let release: () => void = () => undefined;
-    let loads = 0;
+    const source = new SourceBinding((e) => emit('error', e));
 
     async function load(src: string): Promise<void> {
       const v = el.value;
       if (!v) return;
-      release();
-      release = () => undefined;
-      const mine = ++loads;
-      const done = await attachSource(v, src).catch((e: unknown) => {
-        emit('error', { message: e instanceof Error ? e.message : String(e) });
-        return () => undefined;
-      });
-      // A newer source may have come while the library was loading.
-      if (mine !== loads) return done();
-      release = done;
-      if (props.autoplay) void v.play().catch(() => undefined);
+      if ((await source.bind(v, src)) && props.autoplay) void v.play().catch(() => undefined);
     }
 
     const onFullScreen = () => {
@@ -165,8 +212,7 @@ export const WebVideo = defineComponent({
       },
     );
     onBeforeUnmount(() => {
-      loads++;
-      release();
+      source.end();
       if (el.value) {
         el.value.removeEventListener('fullscreenchange', onFullScreen);
         webVideos.unregister(props.id, el.value);
@@ -187,6 +233,9 @@ export const WebVideo = defineComponent({
         onPlay: (e: Event) => emit('play', e),
         onPause: (e: Event) => emit('pause', e),
         onEnded: (e: Event) => emit('ended', e),
+        onError: () => emit('error', { message: el.value?.error?.message || `media error ${el.value?.error?.code ?? ''}`.trim() }),
+        'data-live': props.live ? '1' : '0',
+        disablePictureInPicture: props.pictureInPicture === false,
         onTimeupdate: () => emit('timeupdate', { currentTime: el.value?.currentTime ?? 0, duration: el.value?.duration ?? 0 }),
       });
   },

@@ -52,6 +52,15 @@ export class FakeNav extends NavInputs implements NavPort {
   setTitle(screenId: number, title: string): void {
     this.titles.set(screenId, title);
   }
+  /** Screens whose title bar shows the loading indicator now. */
+  readonly titleLoading = new Set<number>();
+  /** Every change of a title bar's loading indicator, in order. */
+  readonly titleLoadingLog: { screenId: number; loading: boolean }[] = [];
+  setTitleLoading(screenId: number, loading: boolean): void {
+    this.titleLoadingLog.push({ screenId, loading });
+    if (loading) this.titleLoading.add(screenId);
+    else this.titleLoading.delete(screenId);
+  }
   readonly titleButtons = new Map<number, string[]>();
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.titleButtons.set(screenId, [...types]);

@@ -91,6 +91,8 @@ export interface NavPort {
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void;
   /** Sets the title shown in a screen's title bar. */
   setTitle(screenId: number, title: string): void;
+  /** Shows or hides the loading indicator in a screen's title bar. */
+  setTitleLoading(screenId: number, loading: boolean): void;
   /** Replaces a screen's title-bar buttons, by type ("share", "favorite", "menu"), in order. */
   setTitleButtons(screenId: number, types: readonly string[]): void;
   /** Changes the tab bar's colours. */

@@ -62,6 +62,8 @@ export interface NavState {
   titleButtons: Record<number, string[]>;
   /** Title-bar search inputs, by screen: the text the screen set and a focus request. */
   searchInputs: Record<number, SearchInputState>;
+  /** Screens whose title bar shows the loading indicator. */
+  titleLoading: Record<number, boolean>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -128,6 +130,7 @@ export class WebNav extends NavInputs implements NavPort {
       titles: reactive({}),
       titleButtons: reactive({}),
       searchInputs: reactive({}),
+      titleLoading: reactive({}),
       tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
@@ -173,7 +176,7 @@ export class WebNav extends NavInputs implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs]) {
+    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs, this.state.titleLoading]) {
       for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
     }
   }
@@ -200,6 +203,9 @@ export class WebNav extends NavInputs implements NavPort {
 
   setTitle(screenId: number, title: string): void {
     this.state.titles[screenId] = title;
+  }
+  setTitleLoading(screenId: number, loading: boolean): void {
+    this.state.titleLoading[screenId] = loading;
   }
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.state.titleButtons[screenId] = [...types];

@@ -30,10 +30,23 @@ export class FakeWebView implements WebViewPort {
     const view = { ...options, shown: !options.hidden, closed: false };
     this.subViews.push(view);
     return {
-      show: () => (view.shown = true),
-      hide: () => (view.shown = false),
-      close: () => (view.closed = true),
+      show: () => void (view.shown = true),
+      hide: () => void (view.shown = false),
+      close: () => this.closeSubView(view),
     };
+  }
+
+  /** The page in a floating view closes it (a tap on its close button). */
+  closeSubView(view: SubWebViewOptions & { shown: boolean; closed: boolean }): void {
+    if (view.closed) return;
+    view.closed = true;
+    view.shown = false;
+    view.onClose?.();
+  }
+
+  /** Floating views that are open now. */
+  openSubViews(): (SubWebViewOptions & { shown: boolean; closed: boolean })[] {
+    return this.subViews.filter((v) => !v.closed);
   }
 
   /** The page of web view key posts one delivery. */

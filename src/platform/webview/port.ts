@@ -7,20 +7,44 @@ export interface BrowserOverlayOptions {
 }
 
 export interface SubWebView {
+  /** Shows the view. */
   show(): void;
+  /** Hides the view without closing it. */
   hide(): void;
+  /** Closes the view; its close handler runs once, as when its own page closes it. */
   close(): void;
 }
 
+/** Place and look of a floating view; lengths are px numbers or CSS texts ("70px"). */
+export interface SubWebViewStyle {
+  top?: number | string;
+  bottom?: number | string;
+  left?: number | string;
+  right?: number | string;
+  width?: number | string;
+  height?: number | string;
+  /** "transparent" lets the screens below show through the page's empty parts. */
+  background?: string;
+  zindex?: number;
+  /** "fixed" keeps the view in place over every screen. */
+  position?: 'absolute' | 'fixed';
+  /** "none" hides the page's scroll bars. */
+  scrollIndicator?: 'none' | 'vertical' | 'horizontal' | 'all';
+}
+
 export interface SubWebViewOptions {
+  /** A site address, or a local page of the client ("/static/..."). */
   url: string;
-  /** Position and size in px; a hidden view has no size. */
-  style?: { top?: number; bottom?: number; left?: number; right?: number; width?: number; height?: number };
+  /** The view's id, as a phone platform names its web views. */
+  id?: string;
+  style?: SubWebViewStyle;
   hidden?: boolean;
   /** Called when the view's page posts a message. */
   onMessage?(data: unknown[]): void;
   /** Called when the page has loaded. */
   onLoaded?(): void;
+  /** Called once when the view closes, by its own page or by close(). */
+  onClose?(): void;
 }
 
 /** Web views of screens, the in-app browser overlay and floating sub web views. */
@@ -33,6 +57,6 @@ export interface WebViewPort {
   browserInit(options: BrowserOverlayOptions, onClose?: () => void): void;
   /** Opens the overlay with an address over the current screen. */
   browserShow(url: string): void;
-  /** Creates a floating web view over the current screen. */
+  /** Creates a floating web view over the screens; a local page may close its own view. */
   createSubWebView(options: SubWebViewOptions): SubWebView;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebWebView } from './web';
 
 const SITE = 'http://127.0.0.1:8802';
@@ -47,13 +47,14 @@ describe('web views in the browser', () => {
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
   });
 
-  it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', () => {
+  it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', async () => {
     const { view, screen } = setup();
     let closes = 0;
     view.browserInit({ showMoreBtn: true }, () => closes++);
     view.browserShow('javascript:alert(1)');
     expect(screen.querySelector('[data-test="in-app-browser"]')).toBeNull();
     view.browserShow('https://svc.orlmere.test/a');
+    await vi.dynamicImportSettled();
     expect(screen.querySelector('[data-test="in-app-browser"] iframe')!.getAttribute('src')).toBe('https://svc.orlmere.test/a');
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).not.toBeNull();
     (screen.querySelector('[data-test="in-app-browser-close"]') as HTMLButtonElement).click();
@@ -61,6 +62,46 @@ describe('web views in the browser', () => {
     expect(closes).toBe(1);
     view.browserInit({ data: '123' });
     view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
+    await vi.dynamicImportSettled();
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
+  });
+
+  it('a floating local page is styled as asked, may close only its own view, and reports the close once', async () => {
+    const { view, screen } = setup();
+    let closes = 0;
+    const sub = view.createSubWebView({
+      url: '/static/hybrid/html/player/player.html',
+      id: 'test',
+      style: { width: '70px', height: 70, bottom: '100px', left: '5px', background: 'transparent', zindex: 999, position: 'fixed', scrollIndicator: 'none' },
+      hidden: true,
+      onClose: () => closes++,
+    });
+    await vi.dynamicImportSettled();
+    const el = screen.querySelector('iframe[data-subwebview-id="test"]') as HTMLIFrameElement;
+    expect(el.getAttribute('sandbox')).toBe('allow-scripts');
+    expect([el.style.width, el.style.height, el.style.bottom, el.style.left, el.style.zIndex, el.style.position, el.style.display]).toEqual(['70px', '70px', '100px', '5px', '999', 'fixed', 'none']);
+    sub.show();
+    expect(el.style.display).toBe('block');
+    const win = {};
+    Object.defineProperty(el, 'contentWindow', { get: () => win });
+    // Another frame, or the right frame claiming another origin, cannot close it.
+    post({}, 'null', { quillora: 'close' });
+    post(win, SITE, { quillora: 'close' });
+    expect([closes, el.isConnected]).toEqual([0, true]);
+    post(win, 'null', { quillora: 'close' });
+    expect([closes, el.isConnected]).toEqual([1, false]);
+    sub.close();
+    post(win, 'null', { quillora: 'close' });
+    expect(closes).toBe(1);
+
+    const site = view.createSubWebView({ url: `${SITE}/x.html`, onClose: () => closes++ });
+    await vi.dynamicImportSettled();
+    expect(screen.querySelector('iframe:last-of-type')!.getAttribute('sandbox')).toContain('allow-same-origin');
+    site.close();
+    expect(closes).toBe(2);
+    // Closed before its frame was drawn: no frame is left behind.
+    view.createSubWebView({ url: '/static/p.html', onClose: () => closes++ }).close();
+    await vi.dynamicImportSettled();
+    expect([closes, screen.querySelectorAll('iframe[data-test="sub-webview"]').length]).toEqual([3, 0]);
   });
 });

@@ -33,6 +33,7 @@ export class WebWebView implements WebViewPort {
   private browserClose: (() => void) | undefined;
   private overlay: HTMLElement | undefined;
   private subCount = 0;
+  private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
   constructor(private readonly options: WebWebViewOptions) {
     window.addEventListener('message', (event) => this.receive(event));
@@ -64,6 +65,7 @@ export class WebWebView implements WebViewPort {
   }
 
   private receive(event: MessageEvent): void {
+    if (this.receiveClose(event)) return;
     if (event.origin !== this.options.siteOrigin || !event.source) return;
     const data = event.data as { quillora?: unknown; data?: unknown } | null;
     if (!data || data.quillora !== 'message' || !Array.isArray(data.data)) return;
@@ -99,43 +101,18 @@ export class WebWebView implements WebViewPort {
       this.options.log?.('webview: the in-app browser opens only http(s) addresses, not', url);
       return;
     }
-    this.closeOverlay(false);
-    const root = document.createElement('div');
-    root.className = 'qw-browser';
-    root.setAttribute('data-test', 'in-app-browser');
-    root.style.cssText = 'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;';
-    const bar = document.createElement('div');
-    bar.style.cssText = 'height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
-    const close = document.createElement('button');
-    close.textContent = '✕';
-    close.setAttribute('aria-label', '关闭');
-    close.setAttribute('data-test', 'in-app-browser-close');
-    close.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
-    close.onclick = () => this.closeOverlay(true);
-    const title = document.createElement('div');
-    title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333;text-align:center;';
-    title.textContent = safeHost(url);
-    bar.append(close, title);
-    if (this.browserOptions.showMoreBtn === true) {
-      const more = document.createElement('button');
-      more.textContent = '···';
-      more.setAttribute('aria-label', '更多');
-      more.setAttribute('data-test', 'in-app-browser-more');
-      more.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
-      more.onclick = () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener'));
-      bar.append(more);
-    } else {
-      const spacer = document.createElement('div');
-      spacer.style.width = '32px';
-      bar.append(spacer);
-    }
-    const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
-    frame.src = url;
-    frame.style.cssText = 'flex:1;border:0;width:100%;';
-    root.append(bar, frame);
-    this.options.screen().append(root);
-    this.overlay = root;
+    // The overlay's drawing loads when it is first opened; calls keep their order meanwhile.
+    const options = this.browserOptions;
+    void import('./web-frames').then(({ buildBrowserOverlay }) => {
+      this.closeOverlay(false);
+      const root = buildBrowserOverlay(url, {
+        showMoreBtn: options.showMoreBtn === true,
+        close: () => this.closeOverlay(true),
+        more: () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener')),
+      });
+      this.options.screen().append(root);
+      this.overlay = root;
+    });
   }
 
   private closeOverlay(byUser: boolean): void {
@@ -147,44 +124,51 @@ export class WebWebView implements WebViewPort {
 
   createSubWebView(options: SubWebViewOptions): SubWebView {
     const key = `sub-${++this.subCount}`;
-    const el = document.createElement('iframe');
-    el.setAttribute('sandbox', FRAME_SANDBOX);
-    const s = options.style ?? {};
-    const px = (v: number | undefined) => (v === undefined ? '' : `${v}px`);
-    Object.assign(el.style, {
-      position: 'absolute',
-      border: '0',
-      zIndex: '800',
-      top: px(s.top),
-      bottom: px(s.bottom),
-      left: px(s.left),
-      right: px(s.right),
-      width: px(s.width),
-      height: px(s.height),
-      display: options.hidden ? 'none' : 'block',
-      background: 'transparent',
-    });
-    if (options.onLoaded) el.addEventListener('load', () => options.onLoaded?.());
-    el.src = options.url;
-    this.options.screen().append(el);
-    this.attachFrame(key, el);
+    const local = !isHttp(options.url);
     const sub = options.onMessage ? this.onMessage(key, options.onMessage) : undefined;
-    return {
-      show: () => (el.style.display = 'block'),
-      hide: () => (el.style.display = 'none'),
-      close: () => {
-        sub?.dispose();
-        this.frames.delete(key);
-        el.remove();
-      },
+    const state = { shown: !options.hidden, closed: false, el: undefined as HTMLIFrameElement | undefined };
+    const close = () => {
+      if (state.closed) return;
+      state.closed = true;
+      sub?.dispose();
+      this.frames.delete(key);
+      if (state.el) {
+        this.closers.delete(state.el);
+        state.el.remove();
+      }
+      options.onClose?.();
     };
+    // The frame's drawing loads with the first floating view, so screens without one never fetch it.
+    void import('./web-frames').then(({ buildSubFrame }) => {
+      if (state.closed) return;
+      const el = buildSubFrame(options);
+      this.attachFrame(key, el);
+      // A local page of the client gets no origin of its own: it draws and may ask to close its
+      // view, and nothing more. Site pages keep the article frames' rights.
+      el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
+      el.style.display = state.shown ? 'block' : 'none';
+      el.src = options.url;
+      this.options.screen().append(el);
+      state.el = el;
+      this.closers.set(el, { close, origin: local ? 'null' : this.options.siteOrigin });
+    });
+    const display = (shown: boolean) => {
+      state.shown = shown;
+      if (state.el) state.el.style.display = shown ? 'block' : 'none';
+    };
+    return { show: () => display(true), hide: () => display(false), close };
   }
-}
 
-function safeHost(url: string): string {
-  try {
-    return new URL(url).host;
-  } catch {
-    return url;
+  /** A floating view's own page asks to close it: `{ quillora: 'close' }` from that very frame. */
+  private receiveClose(event: MessageEvent): boolean {
+    const data = event.data as { quillora?: unknown } | null;
+    if (!data || data.quillora !== 'close' || !event.source) return false;
+    for (const [el, c] of this.closers) {
+      if (el.contentWindow === event.source && event.origin === c.origin) {
+        c.close();
+        return true;
+      }
+    }
+    return false;
   }
 }
