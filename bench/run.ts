@@ -30,6 +30,10 @@ interface Target {
   tab(i: number): string;
   list(i: number): string;
   rows(i: number): string;
+  /** The name of channel i's list as the paint observer records it. */
+  where(i: number): string;
+  /** Where the number of rows loaded is read when the page does not draw them all. */
+  loaded?(i: number): string;
 }
 
 /** One run's figures; undefined where a step did not finish. */
@@ -58,12 +62,15 @@ const OBSERVERS = `
   const watch = (type, fn) => { try { new PerformanceObserver((l) => l.getEntries().forEach(fn)).observe({ type, buffered: true }); } catch {} };
   watch('element', (e) => {
     const t = e.renderTime || e.loadTime;
-    if (e.identifier === 'news-title') window.__bench.titles.push({ t, el: e.element });
+    // Only where the title is, never the element: a kept element would keep every row it was in.
+    const el = e.element;
+    const where = el ? (el.closest('[data-test^="channel-page-"]')?.getAttribute('data-test') || el.closest('[data-bench^="list-"]')?.getAttribute('data-bench') || '') : '';
+    if (e.identifier === 'news-title') window.__bench.titles.push({ t, where });
     else if (e.identifier === 'splash-ad' && window.__bench.ad === undefined) window.__bench.ad = t;
   });
   watch('largest-contentful-paint', (e) => window.__bench.lcp.push(e.startTime));
   watch('paint', (e) => { if (e.name === 'first-contentful-paint') window.__bench.fcp = e.startTime; });
-  watch('long-animation-frame', (e) => window.__bench.loaf.push({ s: e.startTime, d: e.duration }));
+  watch('long-animation-frame', (e) => window.__bench.loaf.push({ s: e.startTime, d: e.duration, render: e.renderStart ? e.startTime + e.duration - e.renderStart : 0, layout: e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0, scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration)).join('; ') }));
 `;
 
 // The client's simulated phone has accepted the privacy policy and answered the start-up prompts.
@@ -141,16 +148,14 @@ async function newPage(browser: Browser, init: string): Promise<{ page: Page; cd
   return { page, cdp, net, close: () => context.close() };
 }
 
-const titleIn = (page: Page, container: string, after: number, timeout = 60000) =>
+const titleIn = (page: Page, where: string, after: number, timeout = 60000) =>
   page
     .waitForFunction(
-      ([sel, t0]) => {
-        const hit = (window as unknown as { __bench: { titles: Array<{ t: number; el: Element | null }> } }).__bench.titles.find(
-          (e) => e.t > t0 && e.el?.closest(sel),
-        );
+      ([w, t0]) => {
+        const hit = (window as unknown as { __bench: { titles: Array<{ t: number; where: string }> } }).__bench.titles.find((e) => e.t > t0 && e.where === w);
         return hit ? hit.t - t0 : false;
       },
-      [container, after] as const,
+      [where, after] as const,
       { timeout, polling: 50 },
     )
     .then((h) => h.jsonValue() as Promise<number>);
@@ -194,7 +199,7 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
       (document.querySelector(sel) as HTMLElement | null)?.click();
       return t;
     }, target.tab(1));
-    run.tapNext = await titleIn(page, target.list(1), t0).catch(() => undefined);
+    run.tapNext = await titleIn(page, target.where(1), t0).catch(() => undefined);
     await page.waitForTimeout(1000);
     const box = await page.locator(target.list(1)).boundingBox();
     if (box) {
@@ -204,37 +209,44 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
       await page.mouse.down();
       for (let i = 1; i <= 6; i++) await page.mouse.move(box.x + box.width - 40 - i * 50, y);
       await page.mouse.up();
-      run.swipeNext = await titleIn(page, target.list(2), t1).catch(() => undefined);
+      run.swipeNext = await titleIn(page, target.where(2), t1).catch(() => undefined);
     }
 
     // Back to the first channel, then grow its list while scrolling, with pages loading as they would.
     await page.evaluate((sel) => (document.querySelector(sel) as HTMLElement | null)?.click(), target.tab(0));
     await page.waitForTimeout(1000);
     await throttle(cdp, false);
+    // The network log keeps every reply for the byte counts above; it is no part of the page's heap.
+    await cdp.send('Network.disable');
     const s0 = await page.evaluate(() => performance.now());
     for (const n of ROWS) {
-      const reached = await page.evaluate(
-        async ([list, rows, n]) => {
-          const el = document.querySelector(list) as HTMLElement | null;
-          if (!el) return false;
-          const deadline = performance.now() + 120000;
-          while (document.querySelectorAll(rows).length < n && performance.now() < deadline) {
-            el.scrollTop = el.scrollHeight;
-            await new Promise((r) => setTimeout(r, 100));
-          }
-          return document.querySelectorAll(rows).length >= n;
-        },
-        [target.list(0), target.rows(0), n] as const,
-      );
+      // Passed as text: the bundler that runs this script would wrap named functions in helpers the
+      // page does not have.
+      const reached = (await page.evaluate(`(async () => {
+        const el = document.querySelector(${JSON.stringify(target.list(0))});
+        if (!el) return false;
+        const loaded = ${JSON.stringify(target.loaded?.(0) ?? '')};
+        const rows = ${JSON.stringify(target.rows(0))};
+        const count = () => (loaded ? Number(document.querySelector(loaded)?.dataset.rows ?? 0) : document.querySelectorAll(rows).length);
+        const deadline = performance.now() + 120000;
+        // A steady fling: 300 px a frame, as a finger would move the list, while pages load at its end.
+        while (count() < ${n} && performance.now() < deadline) {
+          el.scrollTop += 300;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+        return count() >= ${n};
+      })()`)) as boolean;
       if (!reached) break;
       const heap = await heapUsed(cdp);
       if (n === 300) {
         run.heap300 = heap;
-        run.elementsPerRow = await page.evaluate(
-          ([list, rows]) => document.querySelector(list)!.querySelectorAll('*').length / document.querySelectorAll(rows).length,
-          [target.list(0), target.rows(0)] as const,
-        );
+        // Each drawn row with everything inside it.
+        run.elementsPerRow = (await page.evaluate(`(() => {
+          const drawn = [...document.querySelectorAll(${JSON.stringify(target.rows(0))})];
+          return drawn.reduce((n, row) => n + 1 + row.querySelectorAll('*').length, 0) / drawn.length;
+        })()`)) as number;
         const s1 = await page.evaluate(() => performance.now());
+        if (process.env.BENCH_DEBUG) console.log(target.name, JSON.stringify(await page.evaluate(([a, z]) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s >= a && f.s <= z).sort((x, y) => y.d - x.d).slice(0, 4), [s0, s1] as const)));
         run.loafScroll = await page.evaluate(
           ([a, z]) => Math.max(0, ...(window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s >= a && f.s <= z).map((f) => f.d)),
           [s0, s1] as const,
@@ -356,6 +368,7 @@ async function main(): Promise<void> {
         tab: (i) => `[data-bench=tab-${i}]`,
         list: (i) => `[data-bench=list-${i}]`,
         rows: (i) => `[data-bench=list-${i}] .row`,
+        where: (i) => `list-${i}`,
       },
       client: {
         name: 'client',
@@ -363,6 +376,9 @@ async function main(): Promise<void> {
         tab: (i) => `[data-test=channel-${i}]`,
         list: (i) => `[data-test=channel-page-${i}] [data-test=channel-list]`,
         rows: (i) => `[data-test=channel-page-${i}] [data-test=news-item]`,
+        where: (i) => `channel-page-${i}`,
+        // Far rows are not drawn: the page says how many it holds.
+        loaded: (i) => `[data-test=channel-page-${i}] [data-rows]`,
       },
     };
     const pairs: Array<{ floor: Run; client: Run }> = [];

@@ -15,7 +15,7 @@ function cellOf(raw: RawNewsEntry, props: Record<string, unknown> = {}) {
 }
 
 const parts = ['side', 'three', 'big', 'video'] as const;
-const shown = (w: ReturnType<typeof mount>) => parts.filter((p) => w.find(`[data-test="ni-${p}"]`).exists());
+const shown = (w: ReturnType<typeof mount>) => parts.filter((p) => w.find(`.ni-${p}`).exists());
 
 describe('news cell layouts', () => {
   it.each([

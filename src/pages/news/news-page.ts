@@ -43,6 +43,14 @@ export interface NewsPageHost {
 }
 
 /** What all channel pages of one home screen share: the one share panel. */
+/**
+ * Only a video row changes after it is drawn (its play state, address and full screen); every other
+ * row stays plain data, so a long list costs its records and not a reactive copy of each.
+ */
+function shallowRow(item: NewsItem): NewsItem {
+  return item.listvideo === 1 ? item : markRaw(item);
+}
+
 export class NewsPageShared {
   sharePanel: SharePanel | undefined;
 }
@@ -314,7 +322,7 @@ export class NewsPage {
     const kind = channelKind(d.tabType);
     const now = this.ctx.platform.clock.now();
     const entries = recordsOf<RawNewsEntry>(kind === 'column' ? reply.list : reply.atclist) ?? [];
-    const items = entries.map((e) => (kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
+    const items = entries.map((e) => shallowRow(kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
     if (isEmptyCursor(p.minId) || refresh) {
       if (reply.lunboColumnId) void loadLunbo(this, reply.lunboColumnId as string | number);
       if (reply.serviceColumnId) void loadService(this, reply.serviceColumnId as string | number);
