@@ -258,11 +258,11 @@ describe('home screen: switching channels', () => {
     t.home.onPagerDrag(-50);
     await t.platform.clock.flush();
     expect(t.http.to('flmxwlist_1.php?lmid=2')).toHaveLength(0);
-    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(0);
+    expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(0);
     t.home.onPagerSettle(3);
     t.home.onPagerDrag(50);
     await t.platform.clock.flush();
-    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(1);
+    expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(1);
   });
 
   it('keeps at most three long lists: the oldest one left is cleared', async () => {

@@ -12,6 +12,7 @@ import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { channelKind } from './channel';
+import { EstateChannel } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
@@ -100,6 +101,8 @@ export class NewsPage {
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
+  /** The property channel's own list, blocks and filters; only on that channel. */
+  readonly estate: EstateChannel | undefined;
 
   constructor(
     readonly ctx: AppContext,
@@ -150,9 +153,12 @@ export class NewsPage {
       // A refresh that finds nothing (a child column without news, say) must not leave the old list up.
       clearOnRefreshEnd: true,
       footerWhileLoading: true,
+      // A page asked under the estate filters of before must not join the list of the new ones.
+      dropStaleReplies: Number(props.nid) === ESTATE_CHANNEL_ID,
       onPage: (refresh) => this.pageApplied(refresh),
-      onSettled: (_refresh, outcome) => this.loadSettled(outcome),
+      onSettled: (refresh, outcome) => this.loadSettled(refresh, outcome),
     });
+    this.estate = this.isEstate ? new EstateChannel(this) : undefined;
     this.video = new NewsPageVideo(this);
     this.pull = new PullToRefresh(this);
     this.off.push(
@@ -253,7 +259,6 @@ export class NewsPage {
     const d = this.data;
     const p = d.requestParams;
     const version = this.ctx.platform.system.getAppVersion().name;
-    // The estate channel's own list comes with its blocks; until then it lists by its kind.
     const kind = channelKind(d.tabType);
     if (kind === 'column') {
       let url = apiAddress(this.ctx, `flmxwlist_1.php?lmid=${p.columnId}`);
@@ -292,6 +297,7 @@ export class NewsPage {
 
   /** One list request: the address of the channel's kind, the paging body, the reply read. */
   private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
+    if (this.estate) return this.estate.fetchPage(refresh);
     const p = this.data.requestParams;
     const url = this.listAddress(refresh);
     if (url === undefined) return { kind: 'failed' };
@@ -336,7 +342,8 @@ export class NewsPage {
     this.data.requestParams.currentPage += 1;
   }
 
-  private loadSettled(outcome: PageOutcome<NewsItem>): void {
+  private loadSettled(refresh: boolean, outcome: PageOutcome<NewsItem>): void {
+    this.estate?.settled(refresh, outcome);
     if (outcome.kind !== 'failed') return;
     showAlertTip(this.ctx, LOAD_FAILED_TEXT);
     if (this.data.dataList.length === 0) this.data.isNoData = true;
