@@ -26,9 +26,14 @@ export const ESTATE_DISTRICTS = ['滨江新区', '老城区', '东峡区', '澜�
 const NAMES = ['云杉府', '江澜苑', '青石里', '望原雅居', '紫洲花园', '北站公馆', '西湖湾一号', '滨江壹号院', '东峡悦府', '澜庭', '星河湾', '翠竹园', '锦绣东方', '春江明月', '观澜国际', '书香门第', '和园', '海棠湾', '梧桐里', '金沙名邸', '天悦府', '澄园', '溪岸', '桃李春风', '融创滨江', '湖畔天地', '绿城桂语', '时代之光', '南山郡', '未来里'];
 const ROADS = ['云杉路', '江滨大道', '青石街', '望原北路', '紫洲大道', '站前路', '湖湾路', '学院路'];
 
+/** Later phases of the same estates, so that a filtered list still has pages. */
+const PHASES = ['', '二期', '三期', '四期'];
+const ESTATE_COUNT = NAMES.length * PHASES.length;
+
 export function buildEstates(): Estate[] {
   const r = rng(161161);
-  return NAMES.map((name, i) => {
+  return Array.from({ length: ESTATE_COUNT }, (_, i) => {
+    const name = `${NAMES[i % NAMES.length]}${PHASES[Math.floor(i / NAMES.length)]}`;
     const d = ESTATE_DISTRICTS[i % ESTATE_DISTRICTS.length]!;
     const areaMin = [45, 70, 89, 105, 120, 143, 180][Math.floor(r() * 7)]!;
     const areaMax = areaMin + [20, 40, 60, 90][Math.floor(r() * 4)]!;
@@ -80,6 +85,8 @@ function range(v: unknown, what: string): { min: Bound; max: Bound } | { error: 
   if ('error' in lo) return lo;
   const hi = bound(o.max, what);
   if ('error' in hi) return hi;
+  // Bounds typed the wrong way round still mean the range between them.
+  if (lo.b !== undefined && hi.b !== undefined && hi.b < lo.b) return { min: hi.b, max: lo.b };
   return { min: lo.b, max: hi.b };
 }
 const overlaps = (a0: number, a1: number, min: Bound, max: Bound) => (min === undefined || a1 >= min) && (max === undefined || a0 <= max);

@@ -272,6 +272,12 @@ export class EstateChannel {
     return n < FILL_BELOW ? Math.max(0, h - (h / FILL_BELOW) * n) : 0;
   }
 
+  /** The estate picture: 212.5 × 158.33 units of a 750-unit screen width, in px. */
+  get pictureSize(): { width: number; height: number } {
+    const unit = (this.page.props.systeminfo?.windowWidth ?? 375) / 750;
+    return { width: 212.5 * unit, height: 158.33 * unit };
+  }
+
   /** Width in whole px of a grid option; the price panel's grid sits beside its 80 px side column. */
   optionWidth(panel: Panel): number {
     const w = this.page.props.systeminfo?.windowWidth ?? 0;
@@ -334,6 +340,16 @@ export class EstateChannel {
     else url = this.market?.url;
     if (!url) return;
     void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(url)}` });
+  }
+
+  /** A hot-news cell tapped. */
+  openNews(item: NewsItem): void {
+    this.page.goDetail(item, { source: 'news_item' });
+  }
+
+  /** The hot-news cells are no rows of the list, so their videos play in the article screen. */
+  playNewsVideo(item: NewsItem): void {
+    this.openNews(item);
   }
 
   goEstate(estate: Estate): void {
