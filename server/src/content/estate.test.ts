@@ -95,5 +95,15 @@ describe('estate list', () => {
     expect((await s.get('/plus/estate/estate.php?id=501')).status).toBe(200);
     expect((await s.get('/plus/estate/estate.php?id=1')).status).toBe(404);
     expect((await s.get('/plus/estate/estate_list.php')).status).toBe(200);
+    expect((await s.get('/plus/estate/map.php')).status).toBe(200);
+  });
+
+  it('searches estates on the estate list page, with the keyword shown as text', async () => {
+    const page = async (q: string) => (await s.get(`/plus/estate/estate_list.php?${q}`)).text();
+    const found = await page(`search=1&keyword=${encodeURIComponent('云杉府')}`);
+    expect(found).toContain('estate.php?id=501');
+    expect(found).not.toContain('estate.php?id=502"');
+    expect(await page(`keyword=${encodeURIComponent('<b>x')}`)).toContain('没有找到相关的楼盘');
+    expect(await page(`keyword=${encodeURIComponent('<b>x')}`)).not.toContain('<b>x');
   });
 });
