@@ -7,7 +7,6 @@ import type { NewsPage, TopTip } from '../news-page';
 import { loadLunbo, loadService } from '../sections/loaders';
 import {
   AREAS,
-  BEDROOMS,
   DECORATIONS,
   NO_ESTATES_TEXT,
   PRICE_BOUND,
