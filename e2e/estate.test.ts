@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { filterEstates } from '../server/src/content/estate';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, wheelUntil, type Demo } from './support';
 
 const ESTATE_LIST = '/plus/estate/dorequest.php?action=getList';
 
@@ -19,15 +19,6 @@ async function openHome(demo: Demo): Promise<{ page: Page; listForms: URLSearchP
   return { page, listForms };
 }
 
-async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
-  for (let i = 0; i < 80 && !(await done()); i++) {
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(60);
-  }
-}
-
 describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
   let demo: Demo;
   beforeAll(async () => {
@@ -39,7 +30,6 @@ describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
 
   it('filters by a district and a price range, pages the matching estates to the end and opens one', async () => {
     const { page, listForms } = await openHome(demo);
-    page.setDefaultTimeout(5000);
     await page.locator('[data-test=channel-bar] [data-test^=channel-]', { hasText: '房产' }).click();
     const channel = page.locator('[data-test=estate-channel]');
     const cells = channel.locator(':scope > [data-test=estate-cell]');

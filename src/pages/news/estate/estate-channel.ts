@@ -123,6 +123,40 @@ function initialState() {
 
 export type EstateState = ReturnType<typeof initialState>;
 
+type Id = number | string;
+interface MultiPanel {
+  current: 'currentDistricts' | 'currentBedrooms' | 'currentArea';
+  currentNames: 'currentDistrictsNames' | 'currentBedroomsNames' | 'currentAreaNames';
+  selected: 'selectedDistricts' | 'selectedBedrooms' | 'selectedArea';
+  selectedNames: 'selectedDistrictsNames' | 'selectedBedroomsNames' | 'selectedAreaNames';
+  option(o: SearchOption): { id: Id; name: string };
+}
+/** The panels whose options toggle, with the fields of their applied and working selections. */
+const MULTI: Partial<Record<Panel, MultiPanel>> = {
+  'district-list': {
+    current: 'currentDistricts',
+    currentNames: 'currentDistrictsNames',
+    selected: 'selectedDistricts',
+    selectedNames: 'selectedDistrictsNames',
+    option: (o) => ({ id: (o as District).id, name: (o as District).name }),
+  },
+  'bedroom-list': {
+    current: 'currentBedrooms',
+    currentNames: 'currentBedroomsNames',
+    selected: 'selectedBedrooms',
+    selectedNames: 'selectedBedroomsNames',
+    option: (o) => ({ id: (o as BedroomOption).number, name: (o as BedroomOption).text }),
+  },
+  'area-list': {
+    current: 'currentArea',
+    currentNames: 'currentAreaNames',
+    selected: 'selectedArea',
+    selectedNames: 'selectedAreaNames',
+    option: (o) => ({ id: (o as AreaOption).id, name: (o as AreaOption).text }),
+  },
+};
+const MULTI_PANELS = Object.values(MULTI);
+
 /**
  * The property channel of a channel page: its estate list request and reply, the blocks above the
  * list and the filter panels. The page keeps paging; this keeps what is the estate channel's own.
@@ -378,12 +412,10 @@ export class EstateChannel {
     d.maskShowing = true;
     d.searchParamShowingType = panel;
     d.filterScrollRequest++;
-    d.selectedDistricts = [...d.currentDistricts];
-    d.selectedDistrictsNames = splitNames(d.currentDistrictsNames);
-    d.selectedBedrooms = [...d.currentBedrooms];
-    d.selectedBedroomsNames = splitNames(d.currentBedroomsNames);
-    d.selectedArea = [...d.currentArea];
-    d.selectedAreaNames = splitNames(d.currentAreaNames);
+    for (const m of MULTI_PANELS) {
+      this.ids(m.selected).splice(0, Infinity, ...this.ids(m.current));
+      d[m.selectedNames] = splitNames(d[m.currentNames]);
+    }
     d.selectedZhuangXiu = [...d.currentZhuangXiu];
     const type: PriceType = d.currentPriceType || 1;
     d.selectedPriceType = type;
@@ -432,22 +464,13 @@ export class EstateChannel {
     }
     if (option === 'post') return this.apply(panel);
     if (option === 'clearAll') return this.clearPanel(panel);
+    const multi = MULTI[panel];
+    if (multi) {
+      const { id, name } = multi.option(option);
+      toggle(this.ids(multi.selected), d[multi.selectedNames], id, name);
+      return;
+    }
     switch (panel) {
-      case 'district-list': {
-        const o = option as District;
-        toggle(d.selectedDistricts, d.selectedDistrictsNames, o.id, o.name);
-        return;
-      }
-      case 'bedroom-list': {
-        const o = option as BedroomOption;
-        toggle(d.selectedBedrooms, d.selectedBedroomsNames, o.number, o.text);
-        return;
-      }
-      case 'area-list': {
-        const o = option as AreaOption;
-        toggle(d.selectedArea, d.selectedAreaNames, o.id, o.text);
-        return;
-      }
       case 'more-list': {
         const o = option as DecorationOption;
         const again = d.selectedZhuangXiu.length === 1 && d.selectedZhuangXiu[0] === o.id;
@@ -472,17 +495,17 @@ export class EstateChannel {
     }
   }
 
+  /** A selection list of the state, as ids. */
+  private ids(field: MultiPanel['current'] | MultiPanel['selected']): Id[] {
+    return this.data[field] as Id[];
+  }
+
   private clearPanel(panel: Panel): void {
     const d = this.data;
-    if (panel === 'district-list') {
-      d.selectedDistricts = [];
-      d.selectedDistrictsNames = [];
-    } else if (panel === 'bedroom-list') {
-      d.selectedBedrooms = [];
-      d.selectedBedroomsNames = [];
-    } else if (panel === 'area-list') {
-      d.selectedArea = [];
-      d.selectedAreaNames = [];
+    const multi = MULTI[panel];
+    if (multi) {
+      this.ids(multi.selected).splice(0);
+      d[multi.selectedNames] = [];
     } else if (panel === 'more-list') {
       d.selectedZhuangXiu = [];
       d.selectedMoreNames = [];
@@ -498,15 +521,10 @@ export class EstateChannel {
   /** "确定": the panel's working values become the applied filters and the list starts again. */
   private apply(panel: Panel): void {
     const d = this.data;
-    if (panel === 'district-list') {
-      d.currentDistricts = [...d.selectedDistricts];
-      d.currentDistrictsNames = d.selectedDistrictsNames.join(',');
-    } else if (panel === 'bedroom-list') {
-      d.currentBedrooms = [...d.selectedBedrooms];
-      d.currentBedroomsNames = d.selectedBedroomsNames.join(',');
-    } else if (panel === 'area-list') {
-      d.currentArea = [...d.selectedArea];
-      d.currentAreaNames = d.selectedAreaNames.join(',');
+    const multi = MULTI[panel];
+    if (multi) {
+      this.ids(multi.current).splice(0, Infinity, ...this.ids(multi.selected));
+      d[multi.currentNames] = d[multi.selectedNames].join(',');
     } else if (panel === 'more-list') {
       d.currentZhuangXiu = [...d.selectedZhuangXiu];
       d.currentMoreNames = DECORATIONS.filter((o) => d.selectedZhuangXiu.includes(o.id))
