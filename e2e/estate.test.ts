@@ -62,7 +62,7 @@ describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
 
     const scroller = page.locator('[data-test=channel-list]', { has: channel });
     const footer = scroller.locator('[data-test=list-footer]');
-    await wheelUntil(page, scroller, async () => (await footer.textContent().catch(() => '')) === '已全部加载');
+    await wheelUntil(page, scroller, async () => (await footer.count()) > 0 && (await footer.textContent()) === '已全部加载');
     expect(await footer.textContent()).toBe('已全部加载');
     const shown = await cells.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.estateId)));
     expect(shown).toEqual(expected.list.map((e) => e.id));

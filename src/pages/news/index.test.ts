@@ -279,7 +279,8 @@ describe('home screen: switching channels', () => {
     t.home.onPagerSettle(3);
     t.home.onPagerDrag(50);
     await t.platform.clock.flush();
-    expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(1);
+    // the estate channel's code loads before its first request
+    await vi.waitFor(() => expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(1));
   });
 
   it('keeps at most three long lists: the oldest one left is cleared', async () => {

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from '@vue/reactivity';
+import { markRaw, reactive, shallowRef } from '@vue/reactivity';
 import { apiAddress, getJson, isEndReply, isSuccess, postForm, siteAddress } from '../../common/api';
 import { isEmptyCursor, ListModel, LOADING_TEXT, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { BusEvents } from '../../common/keys';
@@ -12,7 +12,7 @@ import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { channelKind } from './channel';
-import { EstateChannel } from './estate/estate-channel';
+import type { EstateChannel } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
@@ -101,8 +101,9 @@ export class NewsPage {
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
-  /** The property channel's own list, blocks and filters; only on that channel. */
-  readonly estate: EstateChannel | undefined;
+  /** The property channel's own list, blocks and filters, loaded with that channel's first list. */
+  private readonly estateRef = shallowRef<EstateChannel | undefined>(undefined);
+  private estateLoad: Promise<EstateChannel> | undefined;
 
   constructor(
     readonly ctx: AppContext,
@@ -158,7 +159,6 @@ export class NewsPage {
       onPage: (refresh) => this.pageApplied(refresh),
       onSettled: (refresh, outcome) => this.loadSettled(refresh, outcome),
     });
-    this.estate = this.isEstate ? new EstateChannel(this) : undefined;
     this.video = new NewsPageVideo(this);
     this.pull = new PullToRefresh(this);
     this.off.push(
@@ -171,6 +171,16 @@ export class NewsPage {
 
   get isEstate(): boolean {
     return Number(this.data.fid) === ESTATE_CHANNEL_ID;
+  }
+
+  get estate(): EstateChannel | undefined {
+    return this.estateRef.value;
+  }
+
+  /** The estate channel's part; its code loads only when that channel first lists. */
+  estateChannel(): Promise<EstateChannel> {
+    this.estateLoad ??= import('./estate/estate-channel').then((m) => (this.estateRef.value = new m.EstateChannel(this)));
+    return this.estateLoad;
   }
 
   get childMaxUnfold(): number {
@@ -297,7 +307,7 @@ export class NewsPage {
 
   /** One list request: the address of the channel's kind, the paging body, the reply read. */
   private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
-    if (this.estate) return this.estate.fetchPage(refresh);
+    if (this.isEstate) return (await this.estateChannel()).fetchPage(refresh);
     const p = this.data.requestParams;
     const url = this.listAddress(refresh);
     if (url === undefined) return { kind: 'failed' };

@@ -6,11 +6,11 @@ import { NewsPage, NewsPageShared } from '../news-page';
 import EstateCell from './EstateCell.vue';
 import EstateFilter from './EstateFilter.vue';
 
-function estatePage() {
+async function estatePage() {
   const t = createTestApp();
   const info = t.platform.system.getSystemInfo();
   const page = new NewsPage(t.ctx, { nid: 161, nfname: '房产', index: 4, systeminfo: info as never }, { goTab: vi.fn(), setUserLocation: vi.fn() }, new NewsPageShared());
-  return { ...t, estate: page.estate!, width: info.windowWidth };
+  return { ...t, estate: await page.estateChannel(), width: info.windowWidth };
 }
 const districts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `区${i + 1}` }));
 
@@ -19,7 +19,7 @@ describe('estate filter bar and panels', () => {
     [8, 0],
     [9, 2],
   ])('with %i districts the grid of options and "不限" gets %i empty places, each option in whole px', async (n, gaps) => {
-    const { estate, width } = estatePage();
+    const { estate, width } = await estatePage();
     estate.data.districts = districts(n);
     const w = mount(EstateFilter, { props: { estate } });
     await w.find('[data-test="filter-district-list"]').trigger('click');
@@ -29,7 +29,7 @@ describe('estate filter bar and panels', () => {
   });
 
   it('taps go to the panel: a district marked, applied by "确定", the label shown; typed bounds reach the price state', async () => {
-    const { estate } = estatePage();
+    const { estate } = await estatePage();
     const load = vi.spyOn(estate['page'], 'loadData').mockResolvedValue();
     estate.data.districts = districts(3);
     const w = mount(EstateFilter, { props: { estate } });

@@ -17,7 +17,7 @@ const DISTRICTS = [
 ];
 const MARKET = { nameText: '新房行情', monthText: '12月', url: `${SITE}plus/estate/market.php`, list: [{ districtName: '老城区', price: '13000', type: '+', percent: '0.4%' }] };
 
-function makeEstatePage(options: FakePlatformOptions = {}) {
+async function makeEstatePage(options: FakePlatformOptions = {}) {
   const t = createTestApp(options);
   const info = t.platform.system.getSystemInfo();
   const page = new NewsPage(t.ctx, { nid: 161, nfname: '房产', index: 3, type: 0, systeminfo: info as never }, { goTab: vi.fn(), setUserLocation: vi.fn() }, new NewsPageShared());
@@ -37,11 +37,11 @@ function makeEstatePage(options: FakePlatformOptions = {}) {
     });
   const navigateTo = vi.spyOn(t.ctx.nav, 'navigateTo').mockResolvedValue({ ok: true });
   const listPosts = () => http.sent.filter((r) => r.method === 'POST' && r.url === `${SITE}${LIST}`);
-  return { ...t, page, estate: page.estate!, http, navigateTo, listPosts, flush: () => t.platform.clock.flush() };
+  return { ...t, page, estate: await page.estateChannel(), http, navigateTo, listPosts, flush: () => t.platform.clock.flush() };
 }
 
 async function loaded(options: FakePlatformOptions = {}) {
-  const t = makeEstatePage(options);
+  const t = await makeEstatePage(options);
   t.http.once(LIST, { ret: 1, result: estates(501) });
   t.page.init();
   await t.flush();
@@ -90,7 +90,7 @@ describe('estate channel: the list', () => {
   });
 
   it('leaves the blocks out, without a message, when their replies fail or are refused', async () => {
-    const t = makeEstatePage();
+    const t = await makeEstatePage();
     t.http.failOn('flmxwlist_1.php?lmid=167').handle(LIST, (req) => {
       if (req.method !== 'GET') return undefined;
       if (req.url.includes('indexData')) return { ok: false, error: { message: 'request:fail' } } as never;
@@ -121,7 +121,7 @@ describe('estate channel: the list', () => {
   });
 
   it('fills a short list with a blank cell of the rest of the window', async () => {
-    const t = makeEstatePage();
+    const t = await makeEstatePage();
     t.http.once(LIST, { ret: 1, result: estates(501, 4) });
     t.page.init();
     await t.flush();
@@ -302,8 +302,8 @@ describe('estate channel: filters', () => {
     expect(estate.estates.map((e) => e.id)).toEqual([800, 801]);
   });
 
-  it('grids: option widths in whole px, and empty places that complete the last row', () => {
-    const { estate, platform } = makeEstatePage();
+  it('grids: option widths in whole px, and empty places that complete the last row', async () => {
+    const { estate, platform } = await makeEstatePage();
     const w = platform.system.getSystemInfo().windowWidth;
     expect(estate.optionWidth('district-list')).toBe(Math.floor((w - 20) / 3 - 5));
     expect(estate.optionWidth('price-list')).toBe(Math.floor((w - 100) / 3 - 5));
