@@ -50,7 +50,7 @@ async function loaded(options: FakePlatformOptions = {}) {
 
 describe('estate channel: the list', () => {
   it('posts the estate list form to the site and pages by the last id, with line feeds for "<br>"', async () => {
-    const { page, estate, http, listPosts, flush } = await loaded();
+    const { page, estate, http, listPosts, platform, flush } = await loaded();
     const [first] = listPosts();
     expect(first!.form).toEqual({ listType: 'estate_list', currentPage: '1', districts: '', countTotalPage: '0' });
     expect(Object.keys(first!.form)).toEqual(['listType', 'currentPage', 'districts', 'countTotalPage']);
@@ -63,6 +63,7 @@ describe('estate channel: the list', () => {
     page.loadMore();
     await flush();
     expect(listPosts()[1]!.form.currentPage).toBe('2');
+    expect(platform.stats.sent).toContainEqual({ kind: 'event', name: 'column_load_more', params: { columnname: '房产' } });
     expect(estate.estates).toHaveLength(13);
 
     http.once(LIST, { ret: 1, result: [] });
@@ -281,7 +282,7 @@ describe('estate channel: filters', () => {
     estate.clickMask();
     expect(estate.data.maskShowing).toBe(false);
 
-    const ios = await loaded({ platform: 'ios' } as FakePlatformOptions);
+    const ios = await loaded({ platform: 'ios' });
     ios.estate.showSearchOptionsList('district-list');
     ios.estate.logMoveTime();
     ios.estate.clickMask();
