@@ -40,6 +40,9 @@ describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
     await expect.poll(() => channel.locator('[data-test=estate-news] [data-test=news-item]').count()).toBe(3);
 
     await channel.locator('[data-test=filter-district-list]').click();
+    // the panel opens with the title row "在售楼盘" at the top of the list
+    const listTop = (await page.locator('[data-test=channel-list]', { has: channel }).boundingBox())!.y;
+    await expect.poll(async () => Math.round((await channel.locator('[data-test=estate-filter]').boundingBox())!.y - listTop)).toBe(0);
     const districts = channel.locator('[data-test=panel-district-list] [data-test=option]');
     await districts.filter({ hasText: '滨江新区' }).click();
     // a panel closed with the mask applies nothing
