@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, wheelUntil, type Demo } from './support';
 
 /** The home screen with consent given, the API paths the client asks recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
@@ -18,17 +18,6 @@ async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
 }
 
 const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`);
-
-/** Turns the mouse wheel over an element until a condition holds. */
-async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
-  for (let i = 0; i < 80 && !(await done()); i++) {
-    // The screen may still be sliding in, so the finger goes where the element is now.
-    const box = (await target.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(60);
-  }
-}
 
 describe.skipIf(!hasChromium)('finding news in the simulator', () => {
   let demo: Demo;

@@ -3,7 +3,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { startServer } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
 
@@ -152,4 +152,15 @@ export async function startedUp(page: Page): Promise<void> {
     const s = window.quilloraDevice?.state();
     return s !== undefined && !s.launching && !s.launchImage && s.stack.length === 1 && s.stack[0] === '/pages/news/index';
   }, undefined, { timeout: 15_000 });
+}
+
+/** Turns the mouse wheel over an element until a condition holds. */
+export async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
+  for (let i = 0; i < 80 && !(await done()); i++) {
+    // The screen may still be sliding in, so the finger goes where the element is now.
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(60);
+  }
 }

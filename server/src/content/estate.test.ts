@@ -50,6 +50,18 @@ describe('estate list', () => {
     expect((await list({ districts: '1', priceType: 1, priceInterval: JSON.stringify({ min: '', max: 1 }) })).result).toEqual([]);
   });
 
+  it('pages a filtered list to its end, and reads typed bounds in either order', async () => {
+    const fields = { districts: '1', priceType: 1, priceInterval: JSON.stringify({ min: 200, max: '' }) };
+    const [p1, p2, p3] = [await list(fields), await list({ ...fields, currentPage: 2 }), await list({ ...fields, currentPage: 3 })];
+    expect(p1.result).toHaveLength(10);
+    expect(p2.result.length).toBeGreaterThan(0);
+    expect(p3.result).toEqual([]);
+    expect(new Set([...p1.result, ...p2.result].map((r: Json) => r.id)).size).toBe(p1.result.length + p2.result.length);
+    const typed = (min: string, max: string) => list({ priceType: 1, priceInterval: JSON.stringify({ min, max }), currentPage: 1 });
+    expect(await typed('300', '100')).toEqual(await typed('100', '300'));
+    expect((await typed('100', '300')).result.length).toBeGreaterThan(0);
+  });
+
   it('refuses malformed filters with ret 0 and a msg', async () => {
     const cases: [Record<string, string | number>, string][] = [
       [{ districts: '1;DROP' }, 'districts 必须是以逗号分隔的区域编号'],
@@ -83,5 +95,15 @@ describe('estate list', () => {
     expect((await s.get('/plus/estate/estate.php?id=501')).status).toBe(200);
     expect((await s.get('/plus/estate/estate.php?id=1')).status).toBe(404);
     expect((await s.get('/plus/estate/estate_list.php')).status).toBe(200);
+    expect((await s.get('/plus/estate/map.php')).status).toBe(200);
+  });
+
+  it('searches estates on the estate list page, with the keyword shown as text', async () => {
+    const page = async (q: string) => (await s.get(`/plus/estate/estate_list.php?${q}`)).text();
+    const found = await page(`search=1&keyword=${encodeURIComponent('云杉府')}`);
+    expect(found).toContain('estate.php?id=501');
+    expect(found).not.toContain('estate.php?id=502"');
+    expect(await page(`keyword=${encodeURIComponent('<b>x')}`)).toContain('没有找到相关的楼盘');
+    expect(await page(`keyword=${encodeURIComponent('<b>x')}`)).not.toContain('<b>x');
   });
 });

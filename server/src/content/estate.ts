@@ -26,9 +26,14 @@ export const ESTATE_DISTRICTS = ['滨江新区', '老城区', '东峡区', '澜�
 const NAMES = ['云杉府', '江澜苑', '青石里', '望原雅居', '紫洲花园', '北站公馆', '西湖湾一号', '滨江壹号院', '东峡悦府', '澜庭', '星河湾', '翠竹园', '锦绣东方', '春江明月', '观澜国际', '书香门第', '和园', '海棠湾', '梧桐里', '金沙名邸', '天悦府', '澄园', '溪岸', '桃李春风', '融创滨江', '湖畔天地', '绿城桂语', '时代之光', '南山郡', '未来里'];
 const ROADS = ['云杉路', '江滨大道', '青石街', '望原北路', '紫洲大道', '站前路', '湖湾路', '学院路'];
 
+/** Later phases of the same estates, so that a filtered list still has pages. */
+const PHASES = ['', '二期', '三期', '四期'];
+const ESTATE_COUNT = NAMES.length * PHASES.length;
+
 export function buildEstates(): Estate[] {
   const r = rng(161161);
-  return NAMES.map((name, i) => {
+  return Array.from({ length: ESTATE_COUNT }, (_, i) => {
+    const name = `${NAMES[i % NAMES.length]}${PHASES[Math.floor(i / NAMES.length)]}`;
     const d = ESTATE_DISTRICTS[i % ESTATE_DISTRICTS.length]!;
     const areaMin = [45, 70, 89, 105, 120, 143, 180][Math.floor(r() * 7)]!;
     const areaMax = areaMin + [20, 40, 60, 90][Math.floor(r() * 4)]!;
@@ -80,6 +85,8 @@ function range(v: unknown, what: string): { min: Bound; max: Bound } | { error: 
   if ('error' in lo) return lo;
   const hi = bound(o.max, what);
   if ('error' in hi) return hi;
+  // Bounds typed the wrong way round still mean the range between them.
+  if (lo.b !== undefined && hi.b !== undefined && hi.b < lo.b) return { min: hi.b, max: lo.b };
   return { min: lo.b, max: hi.b };
 }
 const overlaps = (a0: number, a1: number, min: Bound, max: Bound) => (min === undefined || a1 >= min) && (max === undefined || a0 <= max);
@@ -198,12 +205,35 @@ function estatePage(req: ApiRequest, ctx: ServerContext): ApiReply {
   return html(pageShell({ title: e.name, body, data: scriptJson(data), scripts: ['/static/site.js'] }));
 }
 
-function estateListPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
-  const rows = ESTATES.map((e) => {
-    const rec = record(ctx, e);
-    return `<a class="c" style="display:block;color:#222;text-decoration:none" href="${esc(rec.url)}"><b>${esc(e.name)}</b> <span style="color:#ff6400">${e.unitPrice}元/m²</span><div class="when">${esc(e.districtName)}-${esc(e.address)}</div></a>`;
-  });
-  return html(pageShell({ title: '热门楼盘', body: `<main><h1>热门楼盘</h1>${rows.join('')}</main>`, data: scriptJson({ title: '热门楼盘' }), scripts: ['/static/site.js'] }));
+function estateLink(ctx: ServerContext, e: Estate): string {
+  const rec = record(ctx, e);
+  return `<a class="c" style="display:block;color:#222;text-decoration:none" href="${esc(rec.url)}"><b>${esc(e.name)}</b> <span style="color:#ff6400">${e.unitPrice}元/m²</span><div class="when">${esc(e.districtName)}-${esc(e.address)}</div></a>`;
+}
+
+/** Estates whose name, district or address holds the keyword. */
+export function searchEstates(keyword: string): Estate[] {
+  const k = keyword.trim();
+  return k ? ESTATES.filter((e) => `${e.name}${e.districtName}${e.address}`.includes(k)) : ESTATES;
+}
+
+function estateListPage(req: ApiRequest, ctx: ServerContext): ApiReply {
+  const keyword = (req.query.get('keyword') ?? '').slice(0, 40);
+  const searching = req.query.get('search') === '1' || keyword !== '';
+  const found = searchEstates(keyword);
+  const form = `<form method="get" action="estate_list.php" style="display:flex;gap:6px;margin:8px 0"><input type="hidden" name="search" value="1"><input name="keyword" value="${esc(keyword)}" placeholder="楼盘名、区域或地址" style="flex:1"${searching ? ' autofocus' : ''}><button>搜索</button></form>`;
+  const rows = found.length ? found.map((e) => estateLink(ctx, e)).join('') : '<p class="when">没有找到相关的楼盘</p>';
+  const title = searching ? '搜楼盘' : '热门楼盘';
+  return html(pageShell({ title, body: `<main><h1>${title}</h1>${form}${rows}</main>`, data: scriptJson({ title }), scripts: ['/static/site.js'] }));
+}
+
+/** The estate map: districts placed on a plan of the city, each with its estates. */
+function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
+  const cells = ESTATE_DISTRICTS.map((d) => {
+    const list = ESTATES.filter((e) => e.districtId === d.id);
+    const items = list.map((e) => `<li><a href="${esc(record(ctx, e).url)}">${esc(e.name)}</a> <span style="color:#ff6400">${e.unitPrice}元/m²</span></li>`).join('');
+    return `<section class="c" data-district="${d.id}"><h2>${esc(d.name)}（${list.length}个楼盘）</h2><ul>${items}</ul></section>`;
+  }).join('');
+  return html(pageShell({ title: '地图找房', body: `<main><h1>地图找房</h1>${cells}</main>`, data: scriptJson({ title: '地图找房' }), scripts: ['/static/site.js'] }));
 }
 
 function marketPage(): ApiReply {
@@ -216,4 +246,5 @@ export function registerEstate(routes: Routes): void {
   routes.add('GET', '/plus/estate/estate.php', estatePage);
   routes.add('GET', '/plus/estate/estate_list.php', estateListPage);
   routes.add('GET', '/plus/estate/market.php', marketPage);
+  routes.add('GET', '/plus/estate/map.php', estateMapPage);
 }

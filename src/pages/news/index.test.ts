@@ -229,6 +229,23 @@ describe('home screen: switching channels', () => {
     expect(t.stats.sent.at(-1)).toEqual({ kind: 'event', name: 'see_index_main_tab', params: { hasLogin: '未登录' } });
   });
 
+  it('the search box searches news, or estates with its "地图" on the estate channel', async () => {
+    const t = await openHome();
+    await pagesReady(t);
+    const site = t.ctx.settings.domainUrl;
+    const navigateTo = vi.spyOn(t.ctx.nav, 'navigateTo').mockResolvedValue({ ok: true });
+    t.home.tapSearch();
+    t.home.tapTab(4);
+    t.home.tapSearch();
+    t.home.tapMap();
+    expect(navigateTo.mock.calls.map((c) => c[0].url)).toEqual([
+      '/pages/news/search',
+      `/pages/detail/detail-web?url=${encodeURIComponent(`${site}plus/estate/estate_list.php?search=1`)}`,
+      `/pages/detail/detail-web?url=${encodeURIComponent(`${site}plus/estate/map.php`)}`,
+    ]);
+    expect(t.platform.dialog.toasts).toEqual([]);
+  });
+
   it('a drag of more than 1 px loads the neighbour before the pager settles; taps do not', async () => {
     const t = await openHome();
     await pagesReady(t);
@@ -260,11 +277,12 @@ describe('home screen: switching channels', () => {
     t.home.onPagerDrag(-50);
     await t.platform.clock.flush();
     expect(t.http.to('flmxwlist_1.php?lmid=2')).toHaveLength(0);
-    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(0);
+    expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(0);
     t.home.onPagerSettle(3);
     t.home.onPagerDrag(50);
     await t.platform.clock.flush();
-    expect(t.http.to('flmxwlist_1.php?lmid=161')).toHaveLength(1);
+    // the estate channel's code loads before its first request
+    await vi.waitFor(() => expect(t.http.to('plus/estate/dorequest.php')).toHaveLength(1));
   });
 
   it('keeps at most three long lists: the oldest one left is cleared', async () => {

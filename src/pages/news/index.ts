@@ -23,6 +23,9 @@ export const SERVER_ERROR_TEXT = '服务器开小差了，请稍后重试';
 export const NETWORK_ERROR_TEXT = '请检查你的手机网络是否正常，然后重试';
 export const BASIC_MODE_TEXT = '当前为基础功能模式，仅提供基础浏览服务';
 export const ESTATE_GUIDE_DEFAULT = '搜楼盘';
+/** The site's estate search and estate map, opened from the estate search box. */
+export const ESTATE_SEARCH_PAGE = 'plus/estate/estate_list.php?search=1';
+export const ESTATE_MAP_PAGE = 'plus/estate/map.php';
 /** A channel left with more items than this is remembered; at most three such lists are kept. */
 export const LONG_LIST = 100;
 const KEPT_LONG_LISTS = 3;
@@ -463,7 +466,9 @@ export class NewsIndex implements ScreenController {
 
   // ---- top bar --------------------------------------------------------------------------------
 
+  /** The search box: news search, or on the estate channel the site's estate search. */
   tapSearch(): void {
+    if (this.data.searchType === 'estate') return this.openSitePage(ESTATE_SEARCH_PAGE);
     void this.ctx.nav.navigateTo({ url: '/pages/news/search' });
   }
 
@@ -475,9 +480,13 @@ export class NewsIndex implements ScreenController {
     void this.ctx.nav.navigateTo({ url: '/pages/ucenter/use_base_settings' });
   }
 
-  /** The estate map search has no screen yet. */
+  /** "地图" of the estate search box: the site's estate map. */
   tapMap(): void {
-    showAlertTip(this.ctx, '地图找房暂未开放');
+    this.openSitePage(ESTATE_MAP_PAGE);
+  }
+
+  private openSitePage(path: string): void {
+    void this.ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${encodeURIComponent(this.ctx.settings.domainUrl + path)}` });
   }
 
   /** The top bar's share icon: the current channel's page on the site. */

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from '@vue/reactivity';
+import { markRaw, reactive, shallowRef } from '@vue/reactivity';
 import { apiAddress, getJson, isEndReply, isSuccess, postForm, siteAddress } from '../../common/api';
 import { isEmptyCursor, ListModel, LOADING_TEXT, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { BusEvents } from '../../common/keys';
@@ -12,6 +12,7 @@ import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { channelKind } from './channel';
+import type { EstateChannel } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
@@ -108,6 +109,9 @@ export class NewsPage {
   private readonly off: (() => void)[] = [];
   /** Lets the router's double-tap guard live on the page. */
   readonly guard = { navigateFlag: false };
+  /** The property channel's own list, blocks and filters, loaded with that channel's first list. */
+  private readonly estateRef = shallowRef<EstateChannel | undefined>(undefined);
+  private estateLoad: Promise<EstateChannel> | undefined;
 
   constructor(
     readonly ctx: AppContext,
@@ -158,8 +162,10 @@ export class NewsPage {
       // A refresh that finds nothing (a child column without news, say) must not leave the old list up.
       clearOnRefreshEnd: true,
       footerWhileLoading: true,
+      // A page asked under the estate filters of before must not join the list of the new ones.
+      dropStaleReplies: Number(props.nid) === ESTATE_CHANNEL_ID,
       onPage: (refresh) => this.pageApplied(refresh),
-      onSettled: (_refresh, outcome) => this.loadSettled(outcome),
+      onSettled: (refresh, outcome) => this.loadSettled(refresh, outcome),
     });
     this.video = new NewsPageVideo(this);
     this.pull = new PullToRefresh(this);
@@ -173,6 +179,16 @@ export class NewsPage {
 
   get isEstate(): boolean {
     return Number(this.data.fid) === ESTATE_CHANNEL_ID;
+  }
+
+  get estate(): EstateChannel | undefined {
+    return this.estateRef.value;
+  }
+
+  /** The estate channel's part; its code loads only when that channel first lists. */
+  estateChannel(): Promise<EstateChannel> {
+    this.estateLoad ??= import('./estate/estate-channel').then((m) => (this.estateRef.value = new m.EstateChannel(this)));
+    return this.estateLoad;
   }
 
   get childMaxUnfold(): number {
@@ -260,7 +276,6 @@ export class NewsPage {
     const d = this.data;
     const p = d.requestParams;
     const version = this.ctx.platform.system.getAppVersion().name;
-    // The estate channel's own list comes with its blocks; until then it lists by its kind.
     const kind = channelKind(d.tabType);
     if (kind === 'column') {
       let url = apiAddress(this.ctx, `flmxwlist_1.php?lmid=${p.columnId}`);
@@ -299,6 +314,7 @@ export class NewsPage {
 
   /** One list request: the address of the channel's kind, the paging body, the reply read. */
   private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
+    if (this.isEstate) return (await this.estateChannel()).fetchPage(refresh);
     const p = this.data.requestParams;
     const url = this.listAddress(refresh);
     if (url === undefined) return { kind: 'failed' };
@@ -343,7 +359,8 @@ export class NewsPage {
     this.data.requestParams.currentPage += 1;
   }
 
-  private loadSettled(outcome: PageOutcome<NewsItem>): void {
+  private loadSettled(refresh: boolean, outcome: PageOutcome<NewsItem>): void {
+    this.estate?.settled(refresh, outcome);
     if (outcome.kind !== 'failed') return;
     showAlertTip(this.ctx, LOAD_FAILED_TEXT);
     if (this.data.dataList.length === 0) this.data.isNoData = true;
