@@ -103,15 +103,14 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await openMine(page);
     await expect.poll(() => mine(page).locator('[data-test=user-name]').textContent()).toBe('滨江读者');
 
-    // A scanned app link to the favourites screen asks to open it (it is not built yet: a log line).
-    const logged: string[] = [];
-    page.on('console', (m) => logged.push(m.text()));
+    // A scanned app link to the favourites screen opens it.
     await mine(page).locator('[data-test=scan]').click();
     await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(1);
     await page.evaluate(() => window.quilloraDevice!.scan('quillora://pages/ucenter/fav'));
     await expect.poll(() => page.locator('[data-test=scanner]').count()).toBe(0);
-    await expect.poll(() => logged.some((l) => l.includes('/pages/ucenter/fav') && l.includes('not built'))).toBe(true);
-    expect(await stack(page)).toEqual(['/pages/ucenter/ucenter']);
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/fav']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
     // A scanned site address opens in the article screen.
     await mine(page).locator('[data-test=scan]').click();
     await page.evaluate((site) => window.quilloraDevice!.scan(`${site}/wap/showplay.php?id=10483`), demo.siteOrigin);

@@ -24,7 +24,7 @@ const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLo
 /** The Vant parts a module's `import { … } from 'vant'` lines name (types left out). */
 export function vantParts(code: string): string[] {
   const parts = new Set<string>();
-  for (const m of code.matchAll(/import\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+  for (const m of code.matchAll(/(?:import|export)\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
     if (m[1]) continue;
     for (const spec of m[2]!.split(',')) {
       const s = spec.trim();

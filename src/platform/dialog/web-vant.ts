@@ -1,3 +1,3 @@
-// The parts of Vant the dialog adapter calls, in a module of their own so that they (and their
-// styles) load with the first dialog instead of with the client.
-export { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// The parts of Vant that dialogs use, in one module of their own, so that they and their styles load
+// together with the first dialog (of either kind) instead of with the client.
+export { ActionSheet, closeToast, Dialog, Loading, Overlay, showDialog, showLoadingToast, showToast } from 'vant';
