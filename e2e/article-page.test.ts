@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
 
 // A 2×2 PNG, enough for the picker, the canvas and the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -18,13 +18,8 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
 
   async function openArticle(consent: boolean, id = 10483): Promise<{ page: Page; article: FrameLocator }> {
     const page = await demo.open('?device=android');
-    await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
-    await page.reload();
-    await page.waitForFunction(() => window.quilloraDevice !== undefined);
-    await startedUp(page);
-    const address = encodeURIComponent(encodeURIComponent(`${demo.siteOrigin}/wap/showplay.php?id=${id}`));
-    const link = `quillora://pages/detail/detail-web?url=${address}&aid=${id}`;
-    await page.evaluate((l) => window.quilloraDevice!.openLink(l), link);
+    await restartWithConsent(page, consent);
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, id));
     await expect.poll(() => stack(page), { timeout: 10_000 }).toContain('/pages/detail/detail-web');
     const article = page.frameLocator('iframe[data-test="article-frame"]').last();
     await expect.poll(() => article.locator('h1').count(), { timeout: 10_000 }).toBeGreaterThan(0);

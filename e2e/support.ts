@@ -107,6 +107,20 @@ export async function startDemo(options: { distDir?: string; calm?: boolean } = 
   };
 }
 
+/** Sets the phone's privacy consent, restarts the client and waits until its start-up is over. */
+export async function restartWithConsent(page: Page, consent = true): Promise<void> {
+  await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
+  await page.reload();
+  await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await startedUp(page);
+}
+
+/** The app-scheme link that opens article `id` of the demo site in the article screen. */
+export function articleLink(siteOrigin: string, id: number, extra = ''): string {
+  const address = encodeURIComponent(encodeURIComponent(`${siteOrigin}/wap/showplay.php?id=${id}`));
+  return `quillora://pages/detail/detail-web?url=${address}&aid=${id}${extra}`;
+}
+
 declare global {
   interface Window {
     quilloraDevice?: Automation;

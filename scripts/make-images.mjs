@@ -439,6 +439,148 @@ const TAB_GLYPHS = {
 };
 const tabIcon = (name, selected, colour) => icon(81, 24, [TAB_GLYPHS[name][selected ? 1 : 0], colour]);
 
+// ---------------------------------------------------------------- JPEG
+
+/** Zigzag order of an 8x8 block: ZIGZAG[k] is the raster index of the k-th coefficient. */
+const ZIGZAG = (() => {
+  const order = [];
+  for (let sum = 0; sum < 15; sum++) {
+    const cells = [];
+    for (let y = Math.max(0, sum - 7); y <= Math.min(7, sum); y++) cells.push(y * 8 + (sum - y));
+    // Even diagonals run up and to the right, odd ones down and to the left.
+    order.push(...(sum % 2 === 0 ? cells.reverse() : cells));
+  }
+  return order;
+})();
+
+const COS = Array.from({ length: 64 }, (_, i) => Math.cos(((2 * (i >> 3) + 1) * (i & 7) * Math.PI) / 16));
+
+/** Forward DCT of 64 level-shifted samples, raster order. */
+function dct(block) {
+  const tmp = new Float64Array(64), out = new Float64Array(64);
+  for (let y = 0; y < 8; y++) {
+    for (let u = 0; u < 8; u++) {
+      let sum = 0;
+      for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * COS[x * 8 + u];
+      tmp[y * 8 + u] = sum * (u === 0 ? Math.SQRT1_2 : 1) / 2;
+    }
+  }
+  for (let u = 0; u < 8; u++) {
+    for (let v = 0; v < 8; v++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) sum += tmp[y * 8 + u] * COS[y * 8 + v];
+      out[v * 8 + u] = sum * (v === 0 ? Math.SQRT1_2 : 1) / 2;
+    }
+  }
+  return out;
+}
+
+// Quantisers rise with frequency; the chroma ones are coarser.
+const quantTable = (base, slope) => Array.from({ length: 64 }, (_, i) => Math.min(255, base + slope * ((i >> 3) + (i & 7))));
+const QUANT = [quantTable(3, 2), quantTable(5, 3)];
+// Fixed-length Huffman codes keep the tables trivially valid: 4 bits for the 12 DC sizes, 8 bits
+// for the 162 AC symbols (end of block, a run of 16 zeros, and every run/size pair).
+const DC_SYMBOLS = Array.from({ length: 12 }, (_, i) => i);
+const AC_SYMBOLS = [0x00, 0xf0];
+for (let run = 0; run < 16; run++) for (let size = 1; size <= 10; size++) AC_SYMBOLS.push((run << 4) | size);
+const codesOf = (symbols, length) => new Map(symbols.map((sym, i) => [sym, { code: i, length }]));
+const DC_CODES = codesOf(DC_SYMBOLS, 4), AC_CODES = codesOf(AC_SYMBOLS, 8);
+
+class BitWriter {
+  constructor() {
+    this.bytes = [];
+    this.acc = 0;
+    this.n = 0;
+  }
+  put(value, length) {
+    for (let i = length - 1; i >= 0; i--) {
+      this.acc = (this.acc << 1) | ((value >> i) & 1);
+      if (++this.n === 8) this.flushByte();
+    }
+  }
+  flushByte() {
+    this.bytes.push(this.acc);
+    // A 0xFF in the data would read as a marker; it is followed by a stuffed zero.
+    if (this.acc === 0xff) this.bytes.push(0);
+    this.acc = 0;
+    this.n = 0;
+  }
+  end() {
+    while (this.n !== 0) this.put(1, 1);
+    return this.bytes;
+  }
+}
+
+const sizeOf = (v) => (v === 0 ? 0 : Math.floor(Math.log2(Math.abs(v))) + 1);
+const bitsOf = (v, size) => (v >= 0 ? v : v + (1 << size) - 1);
+
+function encodeBlock(w, block, quant, prevDc) {
+  const coef = dct(block);
+  const q = ZIGZAG.map((r) => Math.max(-1023, Math.min(1023, Math.round(coef[r] / quant[r]))));
+  q[0] = Math.max(-2047, Math.min(2047, Math.round(coef[0] / quant[0])));
+  const diff = q[0] - prevDc, dcSize = sizeOf(diff), dc = DC_CODES.get(dcSize);
+  w.put(dc.code, dc.length);
+  if (dcSize) w.put(bitsOf(diff, dcSize), dcSize);
+  let run = 0;
+  for (let k = 1; k < 64; k++) {
+    if (q[k] === 0) { run++; continue; }
+    for (; run > 15; run -= 16) w.put(AC_CODES.get(0xf0).code, 8);
+    const size = sizeOf(q[k]), ac = AC_CODES.get((run << 4) | size);
+    w.put(ac.code, ac.length);
+    w.put(bitsOf(q[k], size), size);
+    run = 0;
+  }
+  if (run > 0) w.put(AC_CODES.get(0x00).code, 8);
+  return q[0];
+}
+
+/** A baseline JFIF JPEG (YCbCr, no subsampling) of opaque RGBA pixels. */
+export function encodeJpeg(width, height, rgba) {
+  const planes = [new Float64Array(width * height), new Float64Array(width * height), new Float64Array(width * height)];
+  for (let i = 0; i < width * height; i++) {
+    const r = rgba[i * 4], g = rgba[i * 4 + 1], b = rgba[i * 4 + 2];
+    planes[0][i] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+    planes[1][i] = -0.168736 * r - 0.331264 * g + 0.5 * b;
+    planes[2][i] = 0.5 * r - 0.418688 * g - 0.081312 * b;
+  }
+  const w = new BitWriter(), prev = [0, 0, 0], block = new Float64Array(64);
+  for (let by = 0; by < height; by += 8) {
+    for (let bx = 0; bx < width; bx += 8) {
+      for (let c = 0; c < 3; c++) {
+        // Blocks past the edge repeat the last row and column.
+        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) block[y * 8 + x] = planes[c][Math.min(height - 1, by + y) * width + Math.min(width - 1, bx + x)];
+        prev[c] = encodeBlock(w, block, QUANT[c === 0 ? 0 : 1], prev[c]);
+      }
+    }
+  }
+  const segment = (marker, body) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  const counts = (length, n) => Array.from({ length: 16 }, (_, i) => (i === length - 1 ? n : 0));
+  const huffman = (cls, id, length, symbols) => [(cls << 4) | id, ...counts(length, symbols.length), ...symbols];
+  const out = [
+    0xff, 0xd8,
+    ...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    ...segment(0xdb, [0, ...ZIGZAG.map((r) => QUANT[0][r]), 1, ...ZIGZAG.map((r) => QUANT[1][r])]),
+    ...segment(0xc0, [8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]),
+    ...segment(0xc4, [...huffman(0, 0, 4, DC_SYMBOLS), ...huffman(1, 0, 8, AC_SYMBOLS)]),
+    ...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]),
+    ...w.end(),
+    0xff, 0xd9,
+  ];
+  return Buffer.from(out);
+}
+
+/** The full-screen player's poster: a dark studio gradient with the play mark and the logo. */
+function videoCover() {
+  const c = new Canvas(640, 360);
+  c.fill(rrect(0, 0, 640, 360), linear(0, 0, 640, 360, '#1f2a44', '#0b0f1a'));
+  c.fill(circle(320, 180, 58), WHITE, 0.18);
+  c.fill(stroke(circle(320, 180, 58), 3), WHITE, 0.85);
+  c.fill(grow(polygon([[303, 150], [303, 210], [352, 180]]), 2), WHITE, 0.95);
+  c.fill(rrect(24, 24, 44, 44, 10), ORANGE);
+  c.fill(stroke(circle(45, 45, 10), 5), WHITE);
+  return c;
+}
+
 // ---------------------------------------------------------------- output
 
 const png = (c) => encodePng(c.width, c.height, c.rgba());
@@ -464,6 +606,7 @@ export function images() {
     'static/notice_close_notify.png': () => png(bell(true)),
     'static/topbar-serv4.png': () => png(servicesMark()),
     'static/upgrade.png': () => png(upgradeHeader()),
+    'static/cover.jpg': () => { const c = videoCover(); return encodeJpeg(c.width, c.height, c.rgba()); },
     // 1 is the folded state (tap to unfold), 2 the unfolded one.
     'static/toggle_fold_1.png': () => png(chevron(42, 14, [[3.5, 5.2], [7, 8.7], [10.5, 5.2]], LIGHT_GREY, 1.6)),
     'static/toggle_fold_2.png': () => png(chevron(42, 14, [[3.5, 8.8], [7, 5.3], [10.5, 8.8]], LIGHT_GREY, 1.6)),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
-import { Canvas, circle, crc32, encodeGif, encodePng, lzw } from './make-images.mjs';
+import { Canvas, circle, crc32, encodeGif, encodeJpeg, encodePng, images, lzw } from './make-images.mjs';
 
 /** Reads back what encodePng writes: its chunks, checking each CRC, and the unfiltered pixels. */
 function readPng(png: Buffer) {
@@ -106,6 +106,122 @@ describe('GIF encoder', () => {
       ['255,100,0', 'clear', 'clear', '20,20,20'],
       ['255,100,0', '255,100,0', 'clear', '20,20,20'],
     ]);
+  });
+});
+
+/**
+ * A plain baseline JPEG decoder (one scan, no subsampling, no restart intervals), written apart
+ * from the encoder so the two check each other. Answers the markers met and RGB pixels.
+ */
+function readJpeg(jpg: Buffer) {
+  const markers: number[] = [], quant: number[][] = [], tables = new Map<number, Map<string, number>>();
+  let width = 0, height = 0, comps: { id: number; q: number; td: number; ta: number }[] = [], at = 2, data: Buffer | undefined;
+  expect([jpg[0], jpg[1]]).toEqual([0xff, 0xd8]);
+  while (!data) {
+    expect(jpg[at]).toBe(0xff);
+    const marker = jpg[at + 1]!, len = jpg.readUInt16BE(at + 2), body = jpg.subarray(at + 4, at + 2 + len);
+    markers.push(marker);
+    if (marker === 0xdb) for (let o = 0; o < body.length; o += 65) quant[body[o]! & 15] = [...body.subarray(o + 1, o + 65)];
+    if (marker === 0xc0) {
+      height = body.readUInt16BE(1);
+      width = body.readUInt16BE(3);
+      comps = Array.from({ length: body[5]! }, (_, i) => ({ id: body[6 + i * 3]!, q: body[8 + i * 3]!, td: 0, ta: 0 }));
+    }
+    for (let o = 0; marker === 0xc4 && o < body.length;) {
+      const key = body[o]!, counts = [...body.subarray(o + 1, o + 17)], codes = new Map<string, number>();
+      let code = 0, v = o + 17;
+      counts.forEach((n, i) => {
+        for (let k = 0; k < n; k++) codes.set((code++).toString(2).padStart(i + 1, '0'), body[v++]!);
+        code <<= 1;
+      });
+      tables.set(key, codes);
+      o = v;
+    }
+    if (marker === 0xda) {
+      for (let i = 0; i < body[0]!; i++) Object.assign(comps.find((c) => c.id === body[1 + i * 2])!, { td: body[2 + i * 2]! >> 4, ta: body[2 + i * 2]! & 15 });
+      data = jpg.subarray(at + 2 + len, jpg.length - 2);
+    }
+    at += 2 + len;
+  }
+  expect([jpg[jpg.length - 2], jpg[jpg.length - 1]]).toEqual([0xff, 0xd9]);
+  const bits: number[] = [];
+  for (let i = 0; i < data.length; i++) {
+    for (let b = 7; b >= 0; b--) bits.push((data[i]! >> b) & 1);
+    if (data[i] === 0xff) i++;
+  }
+  let pos = 0;
+  const symbol = (codes: Map<string, number>) => {
+    let code = '';
+    while (!codes.has(code)) {
+      code += bits[pos++];
+      if (code.length > 16) throw new Error('no such Huffman code');
+    }
+    return codes.get(code)!;
+  };
+  const value = (size: number) => {
+    let v = 0;
+    for (let i = 0; i < size; i++) v = (v << 1) | bits[pos++]!;
+    return size && v < 1 << (size - 1) ? v - (1 << size) + 1 : v;
+  };
+  const zz: number[] = [];
+  for (let sum = 0; sum < 15; sum++) for (let k = 0; k < 8; k++) if (sum - k >= 0 && sum - k < 8) zz.push(sum % 2 ? k * 8 + sum - k : (sum - k) * 8 + k);
+  const planes = comps.map(() => new Float64Array(width * height)), dc = comps.map(() => 0);
+  for (let by = 0; by < height; by += 8) {
+    for (let bx = 0; bx < width; bx += 8) {
+      comps.forEach((c, ci) => {
+        const coef = new Float64Array(64), q = quant[c.q]!;
+        dc[ci] += value(symbol(tables.get(c.td)!));
+        coef[0] = dc[ci]! * q[0]!;
+        for (let k = 1; k < 64;) {
+          const rs = symbol(tables.get(0x10 | c.ta)!);
+          if (rs === 0) break;
+          k += rs >> 4;
+          coef[zz[k]!] = value(rs & 15) * q[k]!;
+          k++;
+        }
+        for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) {
+          if (by + y >= height || bx + x >= width) continue;
+          let sum = 0;
+          for (let v = 0; v < 8; v++) for (let u = 0; u < 8; u++) {
+            sum += (u ? 1 : Math.SQRT1_2) * (v ? 1 : Math.SQRT1_2) * coef[v * 8 + u]! * Math.cos(((2 * x + 1) * u * Math.PI) / 16) * Math.cos(((2 * y + 1) * v * Math.PI) / 16);
+          }
+          planes[ci]![(by + y) * width + bx + x] = sum / 4;
+        }
+      });
+    }
+  }
+  const rgb = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    const Y = planes[0]![i]! + 128, cb = planes[1]![i]!, cr = planes[2]![i]!;
+    [Y + 1.402 * cr, Y - 0.344136 * cb - 0.714136 * cr, Y + 1.772 * cb].forEach((v, k) => (rgb[i * 3 + k] = Math.max(0, Math.min(255, Math.round(v)))));
+  }
+  return { width, height, markers, rgb };
+}
+
+describe('JPEG encoder', () => {
+  it('writes a baseline JFIF file that decodes back close to its pixels, edges past a block included', () => {
+    // 13 x 10 pixels: blocks cut at both edges, with a hard colour edge and a smooth ramp.
+    const width = 13, height = 10, rgba = new Uint8Array(width * height * 4);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(x < 6 ? [255, 100, 0, 255] : [20 * y, 40, 200 - 10 * x, 255], (y * width + x) * 4);
+    const jpg = readJpeg(encodeJpeg(width, height, rgba));
+    expect(jpg.markers).toEqual([0xe0, 0xdb, 0xc0, 0xc4, 0xda]);
+    expect([jpg.width, jpg.height]).toEqual([13, 10]);
+    let worst = 0, total = 0;
+    for (let i = 0; i < width * height; i++) for (let k = 0; k < 3; k++) {
+      const d = Math.abs(jpg.rgb[i * 3 + k]! - rgba[i * 4 + k]!);
+      worst = Math.max(worst, d);
+      total += d;
+    }
+    expect(total / (width * height * 3)).toBeLessThan(4);
+    expect(worst).toBeLessThan(40);
+  });
+
+  it('draws the full-screen player poster as static/cover.jpg', () => {
+    const cover = readJpeg(images()['static/cover.jpg']!());
+    expect([cover.width, cover.height]).toEqual([640, 360]);
+    // The play mark in the middle is white; the corner is the dark background.
+    expect([...cover.rgb.subarray((180 * 640 + 320) * 3, (180 * 640 + 320) * 3 + 3)].every((v) => v > 220)).toBe(true);
+    expect([...cover.rgb.subarray((350 * 640 + 630) * 3, (350 * 640 + 630) * 3 + 3)].every((v) => v < 40)).toBe(true);
   });
 });
 

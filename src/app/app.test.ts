@@ -33,6 +33,16 @@ async function launch(o: Start = {}) {
 
 const ARTICLE = 'quillora://pages/detail/detail-web?url=https%3A%2F%2Fa.b%2F&aid=5';
 
+describe('launch', () => {
+  it.each([
+    ['android', 'quilloraapp_android'],
+    ['ios', 'quilloraapp_ios'],
+  ] as const)('on %s the user agent gets the suffix %s', async (platformName, suffix) => {
+    const { platform } = await launch({ platform: platformName });
+    expect(platform.http.userAgentSuffix).toBe(suffix);
+  });
+});
+
 describe('deep links', () => {
   it('a cold start by an app-scheme link queues the route, counts it and clears the arguments', async () => {
     const { queue, platform } = await launch({ args: ARTICLE });

@@ -1,7 +1,7 @@
 import type { PushNotice } from '../platform/push/port';
 import { apiAddress, postForm } from '../common/api';
 import { parseRoute } from '../common/routes';
-import { APP_SCHEME } from '../common/settings';
+import { APP_SCHEME, userAgentSuffix } from '../common/settings';
 import { BusEvents, StoreKeys } from '../common/keys';
 import { trackEvent, usageReport } from '../common/stats';
 import type { UnreadPushMessage } from '../common/types';
@@ -98,6 +98,7 @@ export class App {
     const { platform } = this;
     this.launchTime = this.nowSeconds();
     platform.system.lockOrientation('portrait-primary');
+    platform.http.setUserAgentSuffix(userAgentSuffix(platform.system.getDeviceBasics().osName));
     const version = platform.system.getAppVersion().name;
     const flag = platform.storage.get(StoreKeys.loadedThisAppVersionFlag);
     if (flag === undefined || flag === null || flag === '') {

@@ -70,7 +70,7 @@ export function getPlusSystemInfo(platform: Pick<Platform, 'system'>, options: B
 /** A screen's metrics: the full record with consent, else the reduced one with the screen's bars. */
 export function getSystemInfo(platform: Pick<Platform, 'system' | 'consent'>, bars: BarOptions): SystemInfo {
   if (!platform.consent.isAgreed()) return getPlusSystemInfo(platform, bars);
-  const full = platform.system.getSystemInfo();
+  const full = platform.system.getSystemInfo(bars);
   return finish(platform, {
     ...full,
     safeArea: { ...full.safeArea },

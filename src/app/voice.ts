@@ -35,6 +35,11 @@ export function voicePieces(content: string): string[] {
   return pieces;
 }
 
+/** The bottom offset of a new bar on the screen that asked for the reading, in px. */
+export function startOffset(info: VoiceSystemInfo): number {
+  return info.safeArea ? info.windowHeight - info.safeArea.height : 0;
+}
+
 /** The bottom offset of the bar on a screen that just showed, in px. */
 export function pageShowOffset(options: WhenPageShowOptions): number {
   const i = options.systemInfo;
@@ -83,7 +88,7 @@ export class NewsVoice {
       return;
     }
     const info = options.systemInfo;
-    const bottom = info.safeArea ? info.windowHeight - info.safeArea.height : 0;
+    const bottom = startOffset(info);
     const nav = this.ctx.platform.nav;
     const session = ++this.session;
 

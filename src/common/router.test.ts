@@ -93,6 +93,26 @@ describe('service links', () => {
     expect(platform.webview.browserOpened).toEqual([{ url: 'https://svc.orlmere.test/a', options: { showMoreBtn: true } }]);
   });
 
+  it.each([
+    ['another app', 'weixin://dl/business', ['weixin://dl/business'], ''],
+    ['a phone number', 'tel:12345', ['tel:12345'], ''],
+    ['a script', 'javascript:alert(1)', [], "a javascript: address, which would run with the client's rights"],
+    ['a script with a blank in its scheme', ' java\tscript:alert(1)', [], 'a javascript: address'],
+    ['a data address', 'data:text/html,<b>x</b>', [], 'a data: address'],
+    ['a local file', 'file:///etc/passwd', [], 'a file: address'],
+    ['a relative path', 'wap/page.php', [], 'not an address'],
+    ['an incomplete web address', 'https:svc.orlmere.test', [], 'an incomplete web address'],
+  ])('a service link to %s is handed to the system or refused with the reason', async (_name, url, opened, reason) => {
+    const { ctx, platform } = await home();
+    goSuperUrl(ctx, { type: 4, url });
+    await platform.clock.flush();
+    expect(platform.webview.browserOpened).toEqual([]);
+    expect(platform.system.opened).toEqual(opened);
+    const refusal = platform.log.lines.find((l) => String(l.args[0]).startsWith('link not opened'));
+    if (reason) expect(String(refusal?.args[0])).toContain(reason);
+    else expect(refusal).toBeUndefined();
+  });
+
   const scheme = (extra: string) =>
     `https://svc.orlmere.test/scheme.php?pname=com.example.bus&action=bus%3A%2F%2F&noapptip=${encodeURIComponent('请先安装公交APP')}&url=${encodeURIComponent('bus://line/5')}${extra}`;
 

@@ -80,15 +80,38 @@ export function doGoEstate(ctx: RouterCtx, item: { id?: string | number }): void
   void ctx.nav.navigateTo({ url: `/pages/detail/detail-web?url=${enc(address)}` });
 }
 
-/** Opens an address in the in-app browser overlay; only http and https addresses open. */
+/** Addresses that would run or show their content with the client's rights. */
+const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about']);
+
+/**
+ * Opens an address in the in-app browser overlay and answers whether it did. Only http and https
+ * addresses load there; another app's address goes to the system, as a phone's web view hands it on.
+ */
 export function openInBrowser(ctx: RouterCtx, url: string, options: Record<string, unknown> = {}, onClose?: () => void): boolean {
-  if (!/^https?:\/\//i.test(url)) {
-    ctx.log('warn', 'common/router.ts', 'not opened in the in-app browser, not an http(s) address:', url);
+  if (/^https?:\/\//i.test(url)) {
+    ctx.platform.webview.browserInit(options, onClose);
+    ctx.platform.webview.browserShow(url);
+    return true;
+  }
+  // Browsers ignore blanks and control characters in a scheme, so "java script:" is still a script.
+  // eslint-disable-next-line no-control-regex -- control characters are exactly what is dropped
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url.replace(/[\u0000-\u0020]/g, ''))?.[1]?.toLowerCase();
+  const refused = !scheme
+    ? 'not an address'
+    : scheme === 'http' || scheme === 'https'
+      ? 'an incomplete web address'
+      : REFUSED_SCHEMES.has(scheme)
+        ? `a ${scheme}: address, which would run with the client's rights`
+        : undefined;
+  if (refused) {
+    ctx.log('warn', 'common/router.ts', `link not opened, ${refused}:`, url);
     return false;
   }
-  ctx.platform.webview.browserInit(options, onClose);
-  ctx.platform.webview.browserShow(url);
-  return true;
+  ctx.log('info', 'common/router.ts', 'handed to the system, not a web address:', url);
+  void ctx.platform.system.openURL(url).then((r) => {
+    if (!r.ok) ctx.log('warn', 'common/router.ts', 'no app opened the link', url, r.error.message);
+  });
+  return false;
 }
 
 function pushRoute(ctx: RouterCtx, url: string | undefined): void {

@@ -2,6 +2,10 @@ import type { Settings } from './types';
 
 /** The fixed scheme of the app's own links. */
 export const APP_SCHEME = 'quillora://';
+/** Appended to the platform's user agent of web requests and web views, by operating system. */
+export function userAgentSuffix(osName: string): string {
+  return osName.toLowerCase() === 'ios' ? 'quilloraapp_ios' : 'quilloraapp_android';
+}
 /** Requests, sockets, uploads and downloads give up after this many milliseconds. */
 export const NETWORK_TIMEOUT = 60000;
 

@@ -73,6 +73,13 @@ export function safeDecode(text: string): string {
   }
 }
 
+/** A number the server gives as a number or a numeric text; a blank or anything else is none. */
+export function numberValue(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** Callers that compare a parameter with 1 count the text "1" as equal and everything else as not. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';

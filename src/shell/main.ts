@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     return;
   }
   const platform = runtime.configure(config.settings);
+  await runtime.syncClock();
   try {
     runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
   } catch (e) {

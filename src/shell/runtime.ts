@@ -49,6 +49,8 @@ export interface ShellLogs {
 
 /** Longest real pause of a simulated background stay; the rest of the time is skipped. */
 const MAX_REAL_BACKGROUND_MS = 2000;
+/** A server that does not answer about its clock soon is taken for one without it. */
+const DEV_CLOCK_TIMEOUT_MS = 1500;
 
 /**
  * The simulated phone the client runs on: its settings, the web platform built on them, and the
@@ -197,12 +199,44 @@ export class ShellRuntime {
 
   /** Sends the app away for a while: hide, let that much client time pass, show. */
   async background(seconds: number): Promise<void> {
-    const ms = Math.max(0, Number(seconds) || 0) * 1000;
+    const ms = Math.round(Math.max(0, Number(seconds) || 0) * 1000);
     const real = Math.min(ms, MAX_REAL_BACKGROUND_MS);
     this.hide();
     await new Promise((r) => setTimeout(r, real));
-    this.clock.advance(ms - real);
+    // The demo server skips the same time, or the envelopes sent after the stay would carry a
+    // time it takes for a phone with a wrong clock.
+    const skipped = ms > real ? await this.devClock({ advance: String(ms - real) }) : undefined;
+    if (skipped !== undefined) this.clock.setSkipped(skipped);
+    else this.clock.advance(ms - real);
     this.show();
+  }
+
+  /** Takes over the time the demo server has skipped, so a reloaded client agrees with it. */
+  async syncClock(): Promise<void> {
+    const skipped = await this.devClock();
+    if (skipped !== undefined) this.clock.setSkipped(skipped);
+  }
+
+  /**
+   * The demo server's clock (`/dev/clock` on the site origin): moved forward when fields are given.
+   * Answers the time it has skipped, or undefined from a server without that endpoint.
+   */
+  private async devClock(fields?: Record<string, string>): Promise<number | undefined> {
+    const site = this.status.config?.domainUrl;
+    if (!site) return undefined;
+    const abort = new AbortController();
+    const timer = window.setTimeout(() => abort.abort(), DEV_CLOCK_TIMEOUT_MS);
+    try {
+      const url = new URL('/dev/clock', new URL(site).origin);
+      const init: RequestInit = fields ? { method: 'POST', body: new URLSearchParams(fields), signal: abort.signal } : { signal: abort.signal };
+      const res = await fetch(url, init);
+      const reply = (await res.json().catch(() => ({}))) as { status?: number; skipped?: unknown };
+      return res.ok && reply.status === 1 && typeof reply.skipped === 'number' ? reply.skipped : undefined;
+    } catch {
+      return undefined;
+    } finally {
+      window.clearTimeout(timer);
+    }
   }
 
   /** The phone opens the running app by a link. */

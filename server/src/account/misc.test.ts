@@ -93,15 +93,19 @@ describe('uploads', () => {
     expect(voice).toMatchObject({ status: 1, msg: '上传成功', duration: 7 });
     const back = await fetch(voice.url);
     expect(Buffer.from(await back.arrayBuffer()).equals(mp3)).toBe(true);
-    expect(await send(`${API}upload.php`, { type: 'video', duration: '12', width: '720', height: '1280' }, { file: mp4, thumb: png })).toMatchObject({
+    // A picked video reports a fractional length.
+    expect(await send(`${API}upload.php`, { type: 'video', duration: '12.533333', width: '720', height: '1280' }, { file: mp4, thumb: png })).toMatchObject({
       status: 1,
+      duration: 12.533333,
       width: 720,
       height: 1280,
       thumb: expect.stringContaining('/upload/media/thumb-'),
     });
     const refusals: [Record<string, string>, Record<string, Buffer>, string][] = [
       [{ duration: '1' }, { file: mp3 }, '缺少type'],
-      [{ type: 'voice' }, { file: mp3 }, 'duration必须是整秒数'],
+      [{ type: 'voice' }, { file: mp3 }, 'duration必须是秒数'],
+      [{ type: 'video', duration: '-1', width: '720', height: '1280' }, { file: mp4, thumb: png }, 'duration必须是秒数'],
+      [{ type: 'video', duration: '1e3', width: '720', height: '1280' }, { file: mp4, thumb: png }, 'duration必须是秒数'],
       [{ type: 'voice', duration: '1' }, {}, '缺少上传文件file'],
       [{ type: 'voice', duration: '1' }, { file: png }, '录音文件格式不支持'],
       [{ type: 'video', duration: '1', width: '720', height: '1280' }, { file: mp4 }, '缺少封面图片thumb'],

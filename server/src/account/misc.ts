@@ -171,12 +171,14 @@ function saveMedia(ctx: ServerContext, f: UploadedFile, ext: string, kind: strin
 }
 
 const WHOLE = /^\d+$/;
+/** A picked video reports its length with fractions of a second. */
+const SECONDS = /^\d+(\.\d+)?$/;
 
 function upload(req: ApiRequest, ctx: ServerContext) {
   const type = field(req, 'type');
   if (type !== 'voice' && type !== 'video') return jsonText({ status: 0, msg: type ? `不支持的type: ${type}` : '缺少type' });
   const duration = field(req, 'duration');
-  if (duration === undefined || !WHOLE.test(duration)) return jsonText({ status: 0, msg: 'duration必须是整秒数' });
+  if (duration === undefined || !SECONDS.test(duration)) return jsonText({ status: 0, msg: 'duration必须是秒数' });
   const file = req.files.find((f) => f.field === 'file');
   if (!file || file.data.length === 0) return jsonText({ status: 0, msg: '缺少上传文件file' });
   const kind = mediaKind(file);

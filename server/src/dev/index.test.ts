@@ -50,6 +50,27 @@ describe('statistics collector', () => {
   });
 });
 
+describe('developer clock', () => {
+  it('/dev/clock moves the server clock, so envelopes of a phone back from a long stay are taken', async () => {
+    const own = await startTestServer();
+    try {
+      const u = await own.login('13900000077');
+      const wall = Date.now();
+      const member = (time: number) => own.postJson(`/do/myapi/member.php?uid=${u.id}`, { token: own.envelope(u.id, u.token, time) });
+      expect(await own.postJson('/dev/clock', { advance: '-5' })).toEqual({ status: 0, msg: 'advance必须是毫秒数（非负整数）' });
+      expect(await member(wall + 700_000)).toMatchObject({ status: 0, msg: '请求已过期，请校准手机时间后重试' });
+      expect(await own.postJson('/dev/clock', { advance: '700000' })).toMatchObject({ status: 1, skipped: 700_000 });
+      expect(await member(wall + 700_000)).toMatchObject({ status: 1 });
+      expect(await member(wall)).toMatchObject({ status: 0, msg: '请求已过期，请校准手机时间后重试' });
+      const now = (await (await own.get('/dev/clock')).json()) as { skipped: number; now: number };
+      expect(now.skipped).toBe(700_000);
+      expect(now.now - Date.now()).toBeGreaterThan(690_000);
+    } finally {
+      await own.stop();
+    }
+  });
+});
+
 describe('developer switches', () => {
   it('/dev/push refuses a malformed notice and builds route notices as they stand', async () => {
     expect(await s.postJson('/dev/push', { title: 't', aid: 'x' })).toEqual({ status: 0, msg: 'aid必须是数字' });

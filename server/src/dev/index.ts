@@ -123,6 +123,24 @@ export const devModule: ServerModule = {
     )`);
   },
   register(routes, ctx) {
+    // A simulated phone that skips time in the background tells the server, so the envelopes it
+    // sends afterwards carry a time this server agrees with. Every handler reads the moved clock.
+    let skipped = 0;
+    const wallClock = ctx.now.bind(ctx);
+    ctx.now = () => wallClock() + skipped;
+    const clockReply = (): ApiReply => ({ json: { status: 1, skipped, now: ctx.now() } });
+    routes.add('GET', '/dev/clock', loopbackOnly(clockReply));
+    routes.add(
+      'POST',
+      '/dev/clock',
+      loopbackOnly((req) => {
+        const advance = field(req, 'advance');
+        if (advance === undefined || !/^\d{1,12}$/.test(advance)) return refuse(400, 'advance必须是毫秒数（非负整数）');
+        skipped += Number(advance);
+        return clockReply();
+      }),
+    );
+
     routes.add(
       'GET',
       '/dev/sms',

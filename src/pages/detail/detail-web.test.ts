@@ -183,7 +183,7 @@ describe('article screen: favourites and comments', () => {
     await platform.clock.flush();
     expect(platform.http.to('conmment.php')).toHaveLength(1);
     expect(platform.http.to('conmment.php')[0]!.form).toMatchObject({ content: "It's \"good\"", id: '42', parentCid: '77', uid: '9' });
-    platform.http.reply('conmment.php', { isOK: 1, cid: 501 });
+    platform.http.reply('conmment.php', { isOK: 1, cid: '501' });
     await Promise.all([first, second]);
     expect(scripts()).toContain('pullMyComment(501)');
     expect(screen.data).toMatchObject({ showTextArea: false, commentText: '', commentnum: 10 });
@@ -196,6 +196,21 @@ describe('article screen: favourites and comments', () => {
     expect(platform.http.to('conmment.php')[1]!.form.parentCid).toBe('77');
     expect(platform.dialog.toasts.at(-1)).toEqual({ title: '评论太频繁', icon: 'none', position: 'top' });
     expect(screen.data).toMatchObject({ showTextArea: true, commentText: 'again' });
+  });
+
+  it.each([
+    [502, 'pullMyComment(502)'],
+    ['0', 'pullMyComment(0)'],
+    ['c-7"x', 'pullMyComment("c-7\\"x")'],
+    ['12345678901234567890', 'pullMyComment("12345678901234567890")'],
+    [undefined, 'pullMyComment("")'],
+  ])('the comment id %j reaches the page as %s', async (cid, script) => {
+    const { screen, platform, post, scripts } = await openArticle(`url=${enc(ARTICLE)}&aid=42&show_bottom_bar=1`, { login: true });
+    post({ action: 'doComment', parentId: 0 });
+    screen.inputComment('hi');
+    platform.http.on('conmment.php', { isOK: 1, cid });
+    await screen.tapPostComment();
+    expect(scripts().filter((s) => s.startsWith('pullMyComment'))).toEqual([script]);
   });
 
   it('a post without a user asks for a login; in basic mode the page cannot open the input', async () => {

@@ -30,6 +30,13 @@ export function isWebAddress(url: string): boolean {
 const FRAME_PROGRESS = { start: 10, creepTo: 90, creepShare: 0.15, tickMs: 200 } as const;
 
 /** The article screen: one site page in a web view, with the video area and the bottom bar. */
+/** The page takes a comment id as a number; anything else goes as an escaped text. */
+function commentIdArgument(cid: unknown): string {
+  if (typeof cid === 'number' && Number.isSafeInteger(cid) && cid >= 0) return String(cid);
+  if (typeof cid === 'string' && /^\d{1,15}$/.test(cid)) return String(Number(cid));
+  return JSON.stringify(cid === undefined || cid === null ? '' : String(cid));
+}
+
 export class DetailWeb implements ScreenController {
   readonly data = reactive({
     url: '',
@@ -446,7 +453,7 @@ export class DetailWeb implements ScreenController {
       if (!res.ok) return;
       const reply = res.value.data;
       if (Number(reply.isOK) === 1) {
-        this.evaluate(`pullMyComment(${JSON.stringify(reply.cid ?? '')})`);
+        this.evaluate(`pullMyComment(${commentIdArgument(reply.cid)})`);
         data.showTextArea = false;
         data.commentText = '';
         data.commentnum += 1;

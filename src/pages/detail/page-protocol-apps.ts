@@ -12,6 +12,8 @@ export const NOT_INSTALLED = '你没有安装';
 export const WEIXIN_NOT_INSTALLED = '你没有安装微信';
 
 const enc = encodeURIComponent;
+/** A page's "vibrate" is a short tick. */
+const VIBRATE_MS = 10;
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The envelope of the current user; without a user it still carries the time, its user fields absent. */
@@ -211,7 +213,7 @@ export const APP_ACTIONS: Record<string, ActionHandler> = {
     else s.ctx.platform.nav.hideKeyboard();
   },
   vibrate(s) {
-    s.ctx.platform.device.vibrate('short');
+    s.ctx.platform.device.vibrate(VIBRATE_MS);
   },
   getSystemInfo(s, m) {
     const version = s.ctx.platform.system.getAppVersion();

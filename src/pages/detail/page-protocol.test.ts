@@ -126,7 +126,7 @@ describe('page protocol: privacy gate and answer forms', () => {
     post({ action: 'toggleKeyboard', value: 1 });
     post({ action: 'vibrate' });
     post({ action: 'gotoAppPermissionSetting' });
-    expect([platform.nav.keyboardShown, platform.nav.keyboardHidden, platform.device.vibrations, platform.system.appSettingsOpened]).toEqual([1, 1, ['short'], 1]);
+    expect([platform.nav.keyboardShown, platform.nav.keyboardHidden, platform.device.vibrations, platform.system.appSettingsOpened]).toEqual([1, 1, [10], 1]);
   });
 });
 

@@ -149,11 +149,12 @@ describe('ad screen: waiting for a network', () => {
     await ctx.nav.reLaunch({ url: '/pages/news/index' });
     await ctx.nav.navigateTo({ url: '/pages/init/init' });
     const ad = ctx.nav.current!.controller as InitPage;
-    await platform.clock.advance(9_800);
+    await platform.clock.advance(9_999);
     expect(ad.data.networkOk).toBeUndefined();
-    await platform.clock.advance(300);
+    await platform.clock.advance(1);
     expect(ad.data.networkOk).toBe(false);
-    expect(platform.network.queries).toBe(101);
+    // the first ask, 100 more, and the check that gives up
+    expect(platform.network.queries).toBe(102);
     ad.networkCheck(true);
     await platform.clock.flush();
     expect(platform.dialog.toasts.map((x) => x.title)).toEqual(['仍未检测到网络，请确认已开放网络访问权限']);
@@ -284,6 +285,35 @@ describe('ad screen: taps on the ad', () => {
     t.ad.tapAd();
     await t.ctx.nav.whenIdle();
     expect(t.routes()).toEqual(['/pages/tv/tv-item']);
+  });
+
+  it('a tab target with a queued entry switches to the tab and opens the entry over it once', async () => {
+    const t = await openAd({ ad: VIDEO_AD, queue: [DETAIL, '/pages/news/search'] });
+    t.ad.adLoaded();
+    t.ad.tapAd();
+    await t.ctx.nav.whenIdle();
+    await t.ctx.nav.whenIdle();
+    expect(t.routes()).toEqual(['/pages/tv/tv-item', '/pages/detail/detail-web']);
+    expect(t.ctx.globalData.unreadPushMessages).toEqual([]);
+    // a later short stay in the background opens nothing more
+    const app = new App(t.ctx);
+    app.hide();
+    await t.platform.clock.advance(30_000);
+    app.show();
+    await t.ctx.nav.whenIdle();
+    expect(t.routes()).toEqual(['/pages/tv/tv-item', '/pages/detail/detail-web']);
+  });
+
+  it('a route target that does not open without queued entries is ignored and the countdown goes on', async () => {
+    const t = await openAd({ ad: { ...IMAGE_AD, tapOptions: { type: 1, url: '/pages/nowhere/here' } } });
+    t.ad.adLoaded();
+    t.ad.tapAd();
+    await t.ctx.nav.whenIdle();
+    expect(t.routes()).toEqual(['/pages/news/index', '/pages/init/init']);
+    await t.tick(2);
+    expect(t.ad.data.seconds).toBe(1);
+    await t.tick(1);
+    expect(t.routes()).toEqual(['/pages/news/index']);
   });
 
   it('a route target with a queued entry goes over the ad; coming back opens the entry', async () => {

@@ -113,7 +113,8 @@ export class InitPage implements ScreenController {
     void this.ctx.platform.network.getType().then((type) => {
       if (this.gone) return;
       if (type !== 'none') return this.start();
-      if (polls + 1 >= NETWORK_POLLS) return this.networkCheck(false);
+      // The first answer is not one of the 100 asks that follow it.
+      if (polls >= NETWORK_POLLS) return this.networkCheck(false);
       this.networkPoll = this.clock.setTimeout(() => this.waitForNetwork(polls + 1), NETWORK_POLL_MS);
     });
   }
@@ -252,8 +253,8 @@ export class InitPage implements ScreenController {
     const url = text(d.imageTapOptions.url);
     const queued = ctx.globalData.unreadPushMessages.length > 0;
     if (isOne(type)) {
-      // A tab cannot go over the ad screen; it takes the ad screen's place instead.
-      if (queued && tabIndexOf(parseRoute(url).path) < 0) {
+      const tab = tabIndexOf(parseRoute(url).path) >= 0;
+      if (queued && !tab) {
         d.isJumpAway = true;
         void ctx.nav.navigateTo({
           url,
@@ -265,7 +266,10 @@ export class InitPage implements ScreenController {
         });
         return;
       }
-      this.replaceWith(url);
+      // A tab cannot go over the ad screen; it takes the ad screen's place instead, and the queued
+      // entry opens over it, as it would when the ad ends.
+      if (queued) return this.switchThenOpenQueued(url);
+      this.openTarget(url);
       return;
     }
     if (openInBrowser(ctx, url, { data: '123' }, () => this.returnHandling())) d.isJumpAway = true;
@@ -275,6 +279,39 @@ export class InitPage implements ScreenController {
   private returnHandling(): void {
     if (this.gone || !this.data.isJumpAway) return;
     this.leave();
+  }
+
+  /** The ad's own route in place of the ad screen; if it does not open, the ad goes on. */
+  private openTarget(url: string): void {
+    this.stopTimers();
+    this.gone = true;
+    this.openInPlace(url, (e) => {
+      this.ctx.log('warn', SOURCE, 'ad target not opened', e.errMsg);
+      this.gone = false;
+      this.startCountdown();
+    });
+  }
+
+  private switchThenOpenQueued(tabUrl: string): void {
+    this.stopTimers();
+    this.gone = true;
+    const { nav } = this.ctx;
+    const queue = this.ctx.globalData.unreadPushMessages;
+    void nav.switchTab({
+      url: tabUrl,
+      success: () => {
+        const first = queue[0];
+        if (!first) return;
+        const complete = () => void queue.splice(0);
+        if (tabIndexOf(parseRoute(first.url).path) >= 0) void nav.switchTab({ url: first.url, complete });
+        else void nav.navigateTo({ url: first.url, complete });
+      },
+      fail: (e) => {
+        this.ctx.log('warn', SOURCE, 'ad target not opened', e.errMsg);
+        this.gone = false;
+        this.leave();
+      },
+    });
   }
 
   // ---- leaving --------------------------------------------------------------------------------
@@ -294,12 +331,20 @@ export class InitPage implements ScreenController {
   private replaceWith(url: string, complete?: () => void): void {
     this.stopTimers();
     this.gone = true;
+    this.openInPlace(
+      url,
+      (e) => {
+        this.ctx.log('warn', SOURCE, 'route not opened in place of the ad', e.errMsg);
+        this.gone = false;
+        this.goBack();
+      },
+      complete,
+    );
+  }
+
+  /** Replaces the ad screen by a route; a tab route is switched to. */
+  private openInPlace(url: string, fail: (e: { errMsg: string }) => void, complete?: () => void): void {
     const { nav } = this.ctx;
-    const fail = (e: { errMsg: string }) => {
-      this.ctx.log('warn', SOURCE, 'route not opened in place of the ad', e.errMsg);
-      this.gone = false;
-      this.goBack();
-    };
     const options = { url, fail, ...(complete ? { complete } : {}) };
     if (tabIndexOf(parseRoute(url).path) >= 0) void nav.switchTab(options);
     else void nav.redirectTo(options);

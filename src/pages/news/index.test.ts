@@ -26,7 +26,7 @@ const CHANNELS = [
   { id: 2, name: '本地', type: 0 },
   { id: 3, name: '县区', type: 3 },
   { id: 4, name: '时政', type: 1, childMaxUnfold: 3 },
-  { id: 161, name: '房产', type: 0 },
+  { id: 161, name: '房产', type: 0, childMaxUnfold: '' },
 ];
 const rows = (n: number, from = 1000) => Array.from({ length: n }, (_, i) => ({ id: from - i, title: `t${i}` }));
 
@@ -140,12 +140,14 @@ describe('home screen: on load', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['blank', ''],
-    ['not a number', 'soon'],
-  ])('an activity interval that is %s keeps the current one', async (_name, value) => {
+    ['missing', undefined, undefined],
+    ['blank', ' ', undefined],
+    ['not a number', 'soon', undefined],
+    ['a numeric text', '45', 45],
+    ['a number', 30, 30],
+  ])('an activity interval that is %s gives the interval its value or none', async (_name, value, interval) => {
     const t = await openHome({ settingsReply: { status: 1, list: { search_keyword_guide: 'A', user_report_active_seconds: value } } });
-    expect(t.ctx.globalData.userReportActiveSeconds).toBe(60);
+    expect(t.ctx.globalData.userReportActiveSeconds).toBe(interval);
   });
 
   it('a transport failure shows the network error; regaining the network while empty reloads', async () => {

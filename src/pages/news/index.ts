@@ -8,7 +8,7 @@ import { tabIcon, TAB_BAR } from '../../common/routes';
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { showAlertTip } from '../../common/util';
+import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
@@ -61,9 +61,8 @@ export function searchBoxText(guide: unknown): string {
 
 /** The activity report interval of a settings reply, when it is a usable number of seconds. */
 function reportSeconds(value: unknown): number | undefined {
-  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
+  const n = numberValue(value);
+  return n !== undefined && n >= 0 ? n : undefined;
 }
 
 /** The channel bar's scroll position that puts the item near the middle. */
@@ -259,9 +258,9 @@ export class NewsIndex implements ScreenController {
     d.searchKeywordConfig.news = box;
     const estate = list.search_keyword_guide_estate;
     d.searchKeywordConfig.estate = typeof estate === 'string' && estate !== '' ? estate : ESTATE_GUIDE_DEFAULT;
-    // Without a usable number the activity report keeps its current pace rather than stopping.
-    const seconds = reportSeconds(list.user_report_active_seconds);
-    if (seconds !== undefined) this.ctx.globalData.userReportActiveSeconds = seconds;
+    // Without a usable number the interval has no value and the activity report stays quiet
+    // until a later reply gives one.
+    this.ctx.globalData.userReportActiveSeconds = reportSeconds(list.user_report_active_seconds);
   }
 
   private async restoreUser(): Promise<void> {
@@ -295,13 +294,12 @@ export class NewsIndex implements ScreenController {
     const tabs = (list as Record<string, unknown>[])
       .filter((c) => c && typeof c === 'object')
       .map((c, i): ChannelTab => {
-        const childMax = Number(c.childMaxUnfold);
         const tab: ChannelTab = {
           id: `tab0${i + 1}`,
           newsid: c.id as string | number,
           name: String(c.name ?? ''),
           type: (c.type as number | string) ?? 0,
-          childMaxUnfold: c.childMaxUnfold !== undefined && c.childMaxUnfold !== null && Number.isFinite(childMax) ? childMax : 999,
+          childMaxUnfold: numberValue(c.childMaxUnfold) ?? 999,
         };
         if (Number(tab.type) === 3 && gd.locationId) tab.name = getNameByLocationId(gd.locationId);
         return tab;

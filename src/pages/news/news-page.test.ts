@@ -243,6 +243,15 @@ describe('channel page: child columns', () => {
     expect(navigateTo).toHaveBeenLastCalledWith({ url: `/pages/detail/detail-web?url=${encodeURIComponent('https://www.orlmere.test/wap/leader.php?id=1')}&show_bottom_bar=0` });
   });
 
+  it.each([['absent', undefined], ['blank', '']])('a fold count that is %s folds nothing away', async (_name, childmaxunfold) => {
+    // The server's text reaches the prop as it stands.
+    const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1, childmaxunfold: childmaxunfold as unknown as number });
+    http.on('fu_xwlm.php?lmid=4', children).on('flmxwlist_1.php', { status: 1, list: page10(90) });
+    page.init();
+    await flush();
+    expect([page.childShown(0), page.childShown(1), page.hasFoldToggle]).toEqual([true, true, false]);
+  });
+
   it('a child column the server has nothing for shows an empty, ended list, not the previous child', async () => {
     const { page, http, flush } = makePage({ nid: 4, nfname: '时政', type: 1 });
     http.on('fu_xwlm.php?lmid=4', children).once('flmxwlist_1.php', { status: 1, list: page10(90) });

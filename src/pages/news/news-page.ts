@@ -7,7 +7,7 @@ import { doGoDetail, openChannelLink, type DetailItem } from '../../common/route
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { showAlertTip } from '../../common/util';
+import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
@@ -168,8 +168,7 @@ export class NewsPage {
   }
 
   get childMaxUnfold(): number {
-    const n = Number(this.props.childmaxunfold);
-    return Number.isFinite(n) && this.props.childmaxunfold !== undefined ? n : 999;
+    return numberValue(this.props.childmaxunfold) ?? 999;
   }
 
   /** The channel's name in statistics, with the selected child column when it has children. */

@@ -14,6 +14,14 @@ export class WebClock implements ClockPort {
   advance(ms: number): void {
     if (ms > 0) this.skew += ms;
   }
+  /** How far the client's time runs ahead of the wall clock, in ms. */
+  get skipped(): number {
+    return this.skew;
+  }
+  /** Puts the client's time that far ahead of the wall clock (the server's skipped time). */
+  setSkipped(ms: number): void {
+    if (Number.isFinite(ms) && ms >= 0) this.skew = ms;
+  }
   setTimeout(fn: () => void, ms: number): TimerId {
     return window.setTimeout(fn, ms);
   }

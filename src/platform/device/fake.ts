@@ -9,7 +9,8 @@ export class FakeDevice implements DevicePort {
   readonly files = new Set<string>();
   readonly album: string[] = [];
   readonly previews: { urls: string[]; current?: string | number }[] = [];
-  readonly vibrations: string[] = [];
+  /** Durations asked for, in ms. */
+  readonly vibrations: number[] = [];
   readonly calls: string[] = [];
   readonly opened: string[] = [];
   deviceId = 'device-fake-0001';
@@ -73,8 +74,8 @@ export class FakeDevice implements DevicePort {
   async scanCode(): Promise<Result<{ result: string }>> {
     return this.scanAnswer;
   }
-  vibrate(kind: 'short' | 'long'): void {
-    this.vibrations.push(kind);
+  vibrate(ms: number): void {
+    this.vibrations.push(ms);
   }
   makePhoneCall(phoneNumber: string): void {
     this.calls.push(phoneNumber);

@@ -48,8 +48,8 @@ export interface DevicePort {
   fileExists(path: string): Promise<boolean>;
   /** The QR code scanner; a cancel fails with code "cancel". */
   scanCode(options: { onlyFromCamera?: boolean; scanType?: string[] }): Promise<Result<{ result: string }>>;
-  /** Vibrates shortly or long. */
-  vibrate(kind: 'short' | 'long'): void;
+  /** Vibrates for that many milliseconds. */
+  vibrate(ms: number): void;
   /** Starts a phone call to the number. */
   makePhoneCall(phoneNumber: string): void;
   /** The device's unique id. */

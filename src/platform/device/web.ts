@@ -87,8 +87,8 @@ export class WebDevice implements DevicePort {
   async scanCode(): Promise<Result<{ result: string }>> {
     return unavailable('scanCode');
   }
-  vibrate(kind: 'short' | 'long'): void {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(kind === 'long' ? 400 : 15);
+  vibrate(ms: number): void {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   }
   makePhoneCall(phoneNumber: string): void {
     this.host.note(`call ${phoneNumber}`);

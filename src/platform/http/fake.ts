@@ -21,6 +21,8 @@ export class FakeHttp implements HttpPort {
   /** Answer of the next uploads and downloads. */
   uploadAnswer: Result<HttpResponse> = ok({ statusCode: 200, text: '{"status":1}' });
   downloadAnswer: Result<DownloadResponse> = ok({ statusCode: 200, filePath: '_downloads/file' });
+  /** What the client asked to append to the user agent. */
+  userAgentSuffix: string | undefined;
 
   /** Answers every request whose address contains match with a JSON reply. */
   on(match: string, json: unknown, statusCode = 200): this {
@@ -86,6 +88,9 @@ export class FakeHttp implements HttpPort {
   async download(req: DownloadRequest): Promise<Result<DownloadResponse>> {
     this.downloads.push(req);
     return this.downloadAnswer;
+  }
+  setUserAgentSuffix(suffix: string): void {
+    this.userAgentSuffix = suffix;
   }
 }
 

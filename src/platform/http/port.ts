@@ -57,4 +57,6 @@ export interface HttpPort {
   upload(req: UploadRequest): Promise<Result<HttpResponse>>;
   /** Downloads into the device's file store. */
   download(req: DownloadRequest): Promise<Result<DownloadResponse>>;
+  /** Appends a text, after a blank, to the user agent of the app's web requests and web views. */
+  setUserAgentSuffix(suffix: string): void;
 }

@@ -72,6 +72,11 @@ export class WebHttp implements HttpPort {
       xhr.send();
     });
   }
+  /** Kept for a phone shell; a page cannot change the user agent its browser sends. */
+  userAgentSuffix: string | undefined;
+  setUserAgentSuffix(suffix: string): void {
+    this.userAgentSuffix = suffix;
+  }
 }
 
 function errorText(e: unknown): string {

@@ -12,6 +12,13 @@ export interface SafeArea extends Insets {
   height: number;
 }
 
+/** The bars of the screen that asks for its metrics; its window is what they leave of the screen. */
+export interface ScreenBars {
+  hasPageTitleBar: boolean;
+  hasStatusBar: boolean;
+  hasTabBar: boolean;
+}
+
 /** The platform's full system information (withheld until the user consents). */
 export interface PlatformSystemInfo {
   /** "android" or "ios", lower case. */
@@ -23,9 +30,12 @@ export interface PlatformSystemInfo {
   screenWidth: number;
   screenHeight: number;
   windowWidth: number;
+  /** Height of the asking screen's window. */
   windowHeight: number;
   statusBarHeight: number;
+  /** The part of that window no system bar or rounded corner covers, in window coordinates. */
   safeArea: SafeArea;
+  /** The device's insets: status bar at the top, home indicator at the bottom. */
   safeAreaInsets: Insets;
   pixelRatio: number;
 }
@@ -51,8 +61,8 @@ export interface AppInstalledQuery {
 
 /** The operating system and the app's own process. */
 export interface SystemPort {
-  /** Full system information; callers ask only with consent. */
-  getSystemInfo(): PlatformSystemInfo;
+  /** Full system information as the screen with these bars sees it (a pushed screen with a title bar when not told); callers ask only with consent. */
+  getSystemInfo(bars?: ScreenBars): PlatformSystemInfo;
   /** Screen, status bar and OS facts that need no consent. */
   getDeviceBasics(): DeviceBasics;
   /** Locks the screen orientation, e.g. "portrait-primary". */

@@ -24,7 +24,7 @@ describe('system records of each simulated phone', () => {
       info: {
         platform: 'android', brand: 'Xiaomi', model: '2211133C', system: 'Android 13',
         screenWidth: 393, screenHeight: 851, windowWidth: 393, windowHeight: 851 - 32 - 44, statusBarHeight: 32,
-        safeArea: { top: 32, left: 0, right: 393, bottom: 851, width: 393, height: 819 },
+        safeArea: { top: 0, left: 0, right: 393, bottom: 775, width: 393, height: 775 },
         safeAreaInsets: { top: 32, bottom: 0, left: 0, right: 0 }, pixelRatio: 2.75,
       },
       basics: { osName: 'Android', osVersion: '13', resolutionWidth: 393, resolutionHeight: 851, statusBarHeight: 32, safeAreaInsets: { top: 32, bottom: 0, left: 0, right: 0 } },
@@ -34,7 +34,7 @@ describe('system records of each simulated phone', () => {
       info: {
         platform: 'ios', brand: 'Apple', model: 'iPhone15,2', system: 'iOS 16.4',
         screenWidth: 393, screenHeight: 852, windowWidth: 393, windowHeight: 852 - 47 - 44, statusBarHeight: 47,
-        safeArea: { top: 47, left: 0, right: 393, bottom: 818, width: 393, height: 771 },
+        safeArea: { top: 0, left: 0, right: 393, bottom: 727, width: 393, height: 727 },
         safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 }, pixelRatio: 3,
       },
       basics: { osName: 'iOS', osVersion: '16.4', resolutionWidth: 393, resolutionHeight: 852, statusBarHeight: 47, safeAreaInsets: { top: 47, bottom: 34, left: 0, right: 0 } },
@@ -44,7 +44,7 @@ describe('system records of each simulated phone', () => {
       info: {
         platform: 'ios', brand: 'Apple', model: 'iPhone8,1', system: 'iOS 12.5',
         screenWidth: 375, screenHeight: 667, windowWidth: 375, windowHeight: 667 - 20 - 44, statusBarHeight: 20,
-        safeArea: { top: 20, left: 0, right: 375, bottom: 667, width: 375, height: 647 },
+        safeArea: { top: 0, left: 0, right: 375, bottom: 603, width: 375, height: 603 },
         safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 }, pixelRatio: 2,
       },
       basics: { osName: 'iOS', osVersion: '12.5', resolutionWidth: 375, resolutionHeight: 667, statusBarHeight: 20, safeAreaInsets: { top: 20, bottom: 0, left: 0, right: 0 } },

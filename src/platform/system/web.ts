@@ -1,5 +1,5 @@
 import { fail, type Result } from '../result';
-import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, SystemPort } from './port';
+import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, ScreenBars, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
 import { AppEvents } from './app-events';
 import { WebWakeLock } from './web-wake-lock';
@@ -15,6 +15,8 @@ export const OTHER_APPS: Readonly<Record<OtherApp, { pname: string; action: stri
 };
 
 const TITLE_BAR_HEIGHT = 44;
+const TAB_BAR_HEIGHT = 50;
+const PUSHED_WITH_TITLE: ScreenBars = { hasPageTitleBar: true, hasStatusBar: true, hasTabBar: false };
 
 /** What the system adapter asks of the page that hosts the client (the simulator or plain mode). */
 export interface SystemHost {
@@ -56,9 +58,18 @@ export class WebSystem extends AppEvents implements SystemPort {
     this.appId = options.appId ?? 'quillora.orlmere';
   }
 
-  getSystemInfo(): PlatformSystemInfo {
+  getSystemInfo(bars: ScreenBars = PUSHED_WITH_TITLE): PlatformSystemInfo {
     const d = this.host.device();
     const insets = insetsOf(d);
+    // As a phone reports it to the screen that asks: the window is what the status and title bars
+    // above it and the tab bar (drawn over the home indicator) below it leave; its safe area leaves
+    // out the status bar where the window reaches under it and the home indicator where no tab bar
+    // covers it.
+    const above = (bars.hasStatusBar ? d.statusBarHeight : 0) + (bars.hasPageTitleBar ? TITLE_BAR_HEIGHT : 0);
+    const below = bars.hasTabBar ? TAB_BAR_HEIGHT + insets.bottom : 0;
+    const windowHeight = d.screenHeight - above - below;
+    const safeTop = bars.hasStatusBar ? 0 : insets.top;
+    const safeBottom = bars.hasTabBar ? 0 : insets.bottom;
     return {
       platform: d.platform,
       brand: d.brand,
@@ -67,17 +78,15 @@ export class WebSystem extends AppEvents implements SystemPort {
       screenWidth: d.screenWidth,
       screenHeight: d.screenHeight,
       windowWidth: d.screenWidth,
-      // The window of a pushed screen: below the status bar and a 44 px title bar, as a phone
-      // reports it to the screen that asks. Tab screens measure their own area.
-      windowHeight: d.screenHeight - d.statusBarHeight - TITLE_BAR_HEIGHT,
+      windowHeight,
       statusBarHeight: d.statusBarHeight,
       safeArea: {
-        top: insets.top,
+        top: safeTop,
         left: 0,
         right: d.screenWidth,
-        bottom: d.screenHeight - insets.bottom,
+        bottom: windowHeight - safeBottom,
         width: d.screenWidth,
-        height: d.screenHeight - insets.top - insets.bottom,
+        height: windowHeight - safeTop - safeBottom,
       },
       safeAreaInsets: insets,
       pixelRatio: d.pixelRatio,

@@ -1,0 +1,101 @@
+import forge from 'node-forge';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
+
+/** Logs a reader in through the API, as the login screen would, and answers the record the client stores. */
+async function apiLogin(site: string, client: string, mobile: string): Promise<{ id: number; token: string }> {
+  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
+  const tk = forge.md.sha256.create().update(`${config.tkPrefix}${mobile}${config.tkSuffix}`).digest().toHex();
+  const post = async (path: string, fields: Record<string, string>) =>
+    (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as Record<string, any>;
+  await post('smscode.php?action=send', { actionId: '1', mobile, tk });
+  const { code } = (await (await fetch(`${site}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
+  const reply = await post('smscode.php?action=postSMSCode', { actionId: '1', mobile, code, device: 'Xiaomi 2211133C (sys:Android 13 appver:4.6.2)' });
+  const key = forge.pki.privateKeyFromPem(config.rsaClientPrivateKey!) as forge.pki.rsa.PrivateKey;
+  return { ...reply.user, token: forge.util.decodeUtf8(key.decrypt(forge.util.decode64(reply.user.token), 'RSAES-PKCS1-V1_5')) };
+}
+
+describe.skipIf(!hasChromium)('the simulated phone', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  const stack = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack);
+
+  /** Opens a phone with consent (and a stored reader), past its start-up. */
+  async function phone(query: string, init?: (page: Page) => Promise<unknown>): Promise<Page> {
+    const page = await demo.open(query, init);
+    await restartWithConsent(page);
+    return page;
+  }
+
+  async function openArticle(page: Page) {
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, 10483, '&comment=1'));
+    const article = page.frameLocator('iframe[data-test="article-frame"]');
+    await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe('地铁三号线滨江新区站主体结构完工');
+  }
+
+  it('after a long stay in the background the server still takes a favourite', async () => {
+    const user = await apiLogin(demo.siteOrigin, demo.clientOrigin, '13912340077');
+    const page = await phone('?device=android', (p) =>
+      p.addInitScript((u) => {
+        if (localStorage.getItem('quillora:appUserInfo') === null) localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: u }));
+      }, user),
+    );
+    await page.evaluate(() => window.quilloraDevice!.background(700));
+    // The ad screen comes back after the stay; the demo has no ad, so it goes at once.
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await openArticle(page);
+    const fav = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
+    await page.locator('[data-test="fav-icon"]').click();
+    expect(await (await fav).json()).toMatchObject({ status: 1 });
+  });
+
+  it('serves the full-screen player poster as a picture the browser draws', async () => {
+    const page = await demo.open('?device=android');
+    const size = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => resolve([]);
+          img.src = '/static/cover.jpg';
+        }),
+    );
+    expect(size).toEqual([640, 360]);
+  });
+
+  it.each(['android', 'ios', 'ios12'])('%s: the read-aloud bar is wholly on the screen and leaves the tab bar its taps', async (preset) => {
+    // A speech engine that never finishes keeps the bar up.
+    const page = await phone(`?device=${preset}`, (p) =>
+      p.addInitScript(() => Object.defineProperty(window, 'speechSynthesis', { value: { speak() {}, cancel() {} }, configurable: true })),
+    );
+    await openArticle(page);
+    const frame = page.frames().find((f) => f.url().includes('showplay.php'))!;
+    await frame.evaluate(() => (window as unknown as { quillora: { postMessage(m: unknown): void } }).quillora.postMessage({ action: 'playVoice', title: '早新闻', content: '今天的新闻' }));
+    const bar = page.locator('.qn-overlay').filter({ hasText: '早新闻' });
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    const screen = (await page.locator('.sim-screen').boundingBox())!;
+    const inside = async () => {
+      const b = (await bar.boundingBox())!;
+      return b.y >= screen.y - 0.5 && b.y + b.height <= screen.y + screen.height + 0.5;
+    };
+    expect(await inside()).toBe(true);
+
+    await page.locator('.qn-tb-back').click();
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await expect.poll(() => bar.isVisible()).toBe(true);
+    expect(await inside()).toBe(true);
+    const tab = (await page.locator('.qn-tabbar .qn-tab').nth(2).boundingBox())!;
+    const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.qn-tabbar'), [tab.x + tab.width / 2, tab.y + tab.height / 2]);
+    expect(hit).toBe(true);
+    const barBox = (await bar.boundingBox())!;
+    const tabBar = (await page.locator('.qn-tabbar').boundingBox())!;
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBar.y + 0.5);
+  });
+});
