@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebWebView } from './web';
+import { FRAME_SANDBOX, OPAQUE_FRAME_SANDBOX, WebWebView, frameSandbox } from './web';
 
 const SITE = 'http://127.0.0.1:8802';
 
@@ -62,5 +62,28 @@ describe('web views in the browser', () => {
     view.browserInit({ data: '123' });
     view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
+  });
+
+  it.each([
+    ['a site page', 'http://127.0.0.1:8802/wap/a.php', FRAME_SANDBOX],
+    ['another site', 'https://svc.orlmere.test/', FRAME_SANDBOX],
+    ["the client's own origin", 'http://127.0.0.1:8801/?launch=x', OPAQUE_FRAME_SANDBOX],
+    ["the client's origin in capitals", 'HTTP://127.0.0.1:8801/', OPAQUE_FRAME_SANDBOX],
+    ['a blob of the client', 'blob:http://127.0.0.1:8801/5f1c', OPAQUE_FRAME_SANDBOX],
+    ['a data address', 'data:text/html,<script>parent.x=1</script>', OPAQUE_FRAME_SANDBOX],
+    ['about:blank', 'about:blank', OPAQUE_FRAME_SANDBOX],
+    ['a relative path', '/index.html', OPAQUE_FRAME_SANDBOX],
+  ])('frames %s with scripts and its own origin only when that is not the client\'s', (_n, url, want) => {
+    expect(frameSandbox(url, 'http://127.0.0.1:8801')).toBe(want);
+  });
+
+  it("gives sub web views and the in-app browser no same-origin on the client's origin", () => {
+    const { view, screen } = setup();
+    const sub = view.createSubWebView({ url: `${location.origin}/player.html` });
+    expect(screen.querySelector('iframe')!.getAttribute('sandbox')).toBe(OPAQUE_FRAME_SANDBOX);
+    sub.close();
+    view.browserInit({});
+    view.browserShow(`${location.origin}/`);
+    expect(screen.querySelector('[data-test="in-app-browser"] iframe')!.getAttribute('sandbox')).toBe(OPAQUE_FRAME_SANDBOX);
   });
 });

@@ -1,3 +1,4 @@
+import { isWebAddress, originOf } from '../address';
 import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
@@ -7,6 +8,8 @@ export interface WebWebViewOptions {
   screen(): HTMLElement;
   /** Origin of the site base: the only origin whose pages may post messages or get scripts. */
   siteOrigin: string;
+  /** The client's own origin, never given to a framed page (default: this document's). */
+  clientOrigin?: string;
   /** Where the "more" button's menu goes (opening the address elsewhere); absent: the browser's new tab. */
   openExternally?(url: string): void;
   log?(...args: unknown[]): void;
@@ -19,8 +22,18 @@ interface Frame {
 
 /** Pages may run scripts and talk back by messages, but cannot reach the client's document. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+/** The same without the page's own origin: for anything that would share the client's. */
+export const OPAQUE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-const isHttp = (url: string) => /^https?:\/\//i.test(url);
+/**
+ * The sandbox for a frame that loads url. Scripts together with same-origin are safe only for a page
+ * of another origin; a page of the client's own origin (or one without an origin of its own, such as
+ * blob: or about:, which takes its creator's) would be the client itself and could read its storage.
+ */
+export function frameSandbox(url: string, clientOrigin: string = location.origin): string {
+  const origin = isWebAddress(url) ? originOf(url) : undefined;
+  return origin !== undefined && origin !== clientOrigin ? FRAME_SANDBOX : OPAQUE_FRAME_SANDBOX;
+}
 
 /**
  * Web views as `<iframe>`s: the article screen's view (registered under a key by its view), floating
@@ -34,7 +47,10 @@ export class WebWebView implements WebViewPort {
   private overlay: HTMLElement | undefined;
   private subCount = 0;
 
+  private readonly clientOrigin: string;
+
   constructor(private readonly options: WebWebViewOptions) {
+    this.clientOrigin = options.clientOrigin ?? location.origin;
     window.addEventListener('message', (event) => this.receive(event));
   }
 
@@ -48,7 +64,7 @@ export class WebWebView implements WebViewPort {
   attachFrame(key: string, el: HTMLIFrameElement | null): void {
     const f = this.frame(key);
     if (el) {
-      el.setAttribute('sandbox', FRAME_SANDBOX);
+      el.setAttribute('sandbox', frameSandbox(el.getAttribute('src') ?? '', this.clientOrigin));
       f.el = el;
     } else {
       f.el = undefined as unknown as HTMLIFrameElement;
@@ -95,7 +111,7 @@ export class WebWebView implements WebViewPort {
   }
 
   browserShow(url: string): void {
-    if (!isHttp(url)) {
+    if (!isWebAddress(url)) {
       this.options.log?.('webview: the in-app browser opens only http(s) addresses, not', url);
       return;
     }
@@ -130,7 +146,7 @@ export class WebWebView implements WebViewPort {
       bar.append(spacer);
     }
     const frame = document.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.setAttribute('sandbox', frameSandbox(url, this.clientOrigin));
     frame.src = url;
     frame.style.cssText = 'flex:1;border:0;width:100%;';
     root.append(bar, frame);
@@ -148,7 +164,7 @@ export class WebWebView implements WebViewPort {
   createSubWebView(options: SubWebViewOptions): SubWebView {
     const key = `sub-${++this.subCount}`;
     const el = document.createElement('iframe');
-    el.setAttribute('sandbox', FRAME_SANDBOX);
+    el.setAttribute('sandbox', frameSandbox(options.url, this.clientOrigin));
     const s = options.style ?? {};
     const px = (v: number | undefined) => (v === undefined ? '' : `${v}px`);
     Object.assign(el.style, {
