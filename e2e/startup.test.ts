@@ -28,7 +28,8 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
       const url = r.url();
       if (url.includes('/do/myapi/startimg.php') || url.includes('/do/myapi/checkAppUpdate.php')) requests.push(url.slice(url.indexOf('/do/myapi/') + 10));
     });
-    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, notifyPermission: true }));
+    // Location refused: the district offer would otherwise race the upgrade offer for the screen.
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true, notifyPermission: true, location: false }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
 
