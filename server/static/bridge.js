@@ -1,8 +1,10 @@
 // Page side of the message bridge between a site page and the Quillora client that embeds it.
 // page -> client: quillora.postMessage({ action: ..., ... })
-// client -> page: { quillora: "evaluate", script: "fn(...)" }, run only when it comes from the embedding window.
+// client -> page: { quillora: "evaluate", script: "fn(...)" }, run only when it comes from the embedding
+// window and that window is the client: the server writes the client's origins in below.
 (function () {
   'use strict';
+  var clientOrigins = /*CLIENT_ORIGINS*/ [];
   var q = (window.quillora = window.quillora || {});
   var embedded = window.parent && window.parent !== window;
 
@@ -21,6 +23,8 @@
 
   window.addEventListener('message', function (event) {
     if (!embedded || event.source !== window.parent) return;
+    // Any page may frame this one where the browser ignores frame-ancestors; only the client may script it.
+    if (clientOrigins.indexOf(event.origin) < 0) return;
     var d = event.data;
     if (!d || d.quillora !== 'evaluate' || typeof d.script !== 'string') return;
     try {

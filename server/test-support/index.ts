@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import forge from 'node-forge';
 
+import { otherAppKey, otherAppSignature } from '../src/account/login';
 import { startServer, type RunningServer, type StartOptions } from '../src/core/server';
 
 export interface TestServer extends RunningServer {
@@ -23,6 +24,9 @@ export interface TestServer extends RunningServer {
   envelope(uid: number | string, token: string, time?: number): string;
   /** Decrypts a login reply's token as the client does. */
   decryptToken(b64: string): string;
+  /** What the simulator's other-app stand-in hands over for an open id: an access token for WeChat
+   * and QQ, the identityToken for Apple. */
+  otherAppToken(provider: string, openid: string): string;
   /** The SMS digest the client computes. */
   tk(mobile: string): string;
   /** Logs in by SMS code and returns the user record with the plain token. */
@@ -70,6 +74,10 @@ export async function startTestServer(opts: StartOptions & { dataDir?: string } 
     },
     decryptToken(b64) {
       return forge.util.decodeUtf8(clientKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'));
+    },
+    otherAppToken: (provider, openid) => {
+      const sig = otherAppSignature(otherAppKey(running.ctx), provider, openid);
+      return provider === 'apple' ? sig : `at${Date.now().toString(36)}.${sig}`;
     },
     tk: (mobile) =>
       createHash('sha256')

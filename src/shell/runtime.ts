@@ -1,3 +1,4 @@
+import forge from 'node-forge';
 import initSqlJs from 'sql.js';
 import sqlWasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { reactive, watch } from 'vue';
@@ -163,6 +164,7 @@ export class ShellRuntime {
         log: simulated ? this.logs.share : undefined,
         authorize: (provider) => this.authorizeLogin(provider),
         profileId: () => deviceId(),
+        signIdentity: (provider, openid) => this.signIdentity(provider, openid),
       }),
       webview: new WebWebView({
         screen: () => this.screenElement ?? document.body,
@@ -284,6 +286,31 @@ export class ShellRuntime {
       type: () => this.sim.network.type,
       subscribe: (fn) => watch(() => [this.sim.network.online, this.sim.network.type], fn),
     };
+  }
+
+  private otherAppKey: Promise<string> | undefined;
+
+  /** Signs an open id with the key the demo server gives the simulator (HMAC-SHA256, hex). */
+  private async signIdentity(provider: string, openid: string): Promise<string> {
+    const site = this.status.config?.domainUrl;
+    if (!site) throw new Error('the settings are not read yet');
+    this.otherAppKey ??= fetch(new URL('/dev/other-app-key', new URL(site).origin))
+      .then((res) => res.json() as Promise<{ status?: number; key?: string; msg?: string }>)
+      .then((reply) => {
+        if (reply.status !== 1 || typeof reply.key !== 'string') throw new Error(reply.msg || 'no key from the demo server');
+        return reply.key;
+      });
+    let key: string;
+    try {
+      key = await this.otherAppKey;
+    } catch (e) {
+      this.otherAppKey = undefined;
+      throw e;
+    }
+    const hmac = forge.hmac.create();
+    hmac.start('sha256', key);
+    hmac.update(forge.util.encodeUtf8(`${provider}:${openid}`));
+    return hmac.digest().toHex();
   }
 
   /** The other app's authorisation page, as the simulator plays it. */

@@ -135,14 +135,30 @@ describe('third_login.php', () => {
   const base = { platformType: 'APP', pushClientId: 'cid-1', device: 'Apple iPhone12,1 (sys:iOS 14.2 appver:4.6.2)' };
 
   it('creates a user per provider account and finds it again', async () => {
-    const a = await s.postJson(`${API}third_login.php`, { ...base, OAuthType: 'weixin', openid: 'oWx123456789', access_token: 'at' });
+    const wx = (access_token: string) => ({ ...base, OAuthType: 'weixin', openid: 'oWx123456789', access_token });
+    const a = await s.postJson(`${API}third_login.php`, wx(s.otherAppToken('weixin', 'oWx123456789')));
     expect(a).toMatchObject({ status: 1, user: { truename: '微信用户6789', mobphone: '' } });
-    const b = await s.postJson(`${API}third_login.php`, { ...base, OAuthType: 'weixin', openid: 'oWx123456789', access_token: 'at2' });
+    const b = await s.postJson(`${API}third_login.php`, wx(s.otherAppToken('weixin', 'oWx123456789')));
     expect(b.user.id).toBe(a.user.id);
+    // Open ids the stand-in did not sign, or signed for another id or app, are refused.
+    const other = s.otherAppToken('weixin', 'oWx000000000');
+    for (const token of ['at', 'at.' + '0'.repeat(64), other, s.otherAppToken('qq', 'oWx123456789')]) {
+      expect(await s.postJson(`${API}third_login.php`, wx(token)), token).toEqual({ status: 0, msg: '微信登录凭证无效' });
+    }
+    const forged = { openId: '001234.abcd', identityToken: s.otherAppToken('apple', 'someone-else'), OAuthType: 'apple' };
+    expect(await s.postJson(`${API}third_login.php`, { ...base, OAuthType: 'apple', appleData: JSON.stringify(forged) })).toEqual({
+      status: 0,
+      msg: 'Apple ID登录凭证无效',
+    });
     const apple = await s.postJson(`${API}third_login.php`, {
       ...base,
       OAuthType: 'apple',
-      appleData: JSON.stringify({ openId: '001234.abcd', fullName: { familyName: '林', givenName: '小雨' }, OAuthType: 'apple' }),
+      appleData: JSON.stringify({
+        openId: '001234.abcd',
+        fullName: { familyName: '林', givenName: '小雨' },
+        identityToken: s.otherAppToken('apple', '001234.abcd'),
+        OAuthType: 'apple',
+      }),
     });
     expect(apple).toMatchObject({ status: 1, user: { truename: '林小雨' } });
     expect(apple.user.id).not.toBe(a.user.id);
@@ -159,7 +175,7 @@ describe('third_login.php', () => {
       [{ ...base, OAuthType: 'apple' }, '缺少appleData'],
       [{ ...base, OAuthType: 'apple', appleData: '{oops' }, 'appleData不是有效的JSON'],
       [{ ...base, OAuthType: 'apple', appleData: '{"email":"a@b.c"}' }, 'appleData缺少openId'],
-      [{ OAuthType: 'qq', openid: 'x', access_token: 'y' }, 'platformType必须是APP'],
+      [{ OAuthType: 'qq', openid: 'x', access_token: s.otherAppToken('qq', 'x') }, 'platformType必须是APP'],
     ];
     for (const [fields, msg] of cases) expect(await s.postJson(`${API}third_login.php`, fields), msg).toEqual({ status: 0, msg });
   });
@@ -167,7 +183,12 @@ describe('third_login.php', () => {
 
 describe('mobile binding (actionId 2)', () => {
   it('binds a free number to the logged-in user and refuses a taken one', async () => {
-    const wx = await s.postJson(`${API}third_login.php`, { platformType: 'APP', OAuthType: 'qq', openid: 'qq-bind', access_token: 'a' });
+    const wx = await s.postJson(`${API}third_login.php`, {
+      platformType: 'APP',
+      OAuthType: 'qq',
+      openid: 'qq-bind',
+      access_token: s.otherAppToken('qq', 'qq-bind'),
+    });
     const u = { id: wx.user.id as number, token: s.decryptToken(wx.user.token) };
     const taken = await s.login('13900000040');
     const m = '13900000041';

@@ -1,8 +1,9 @@
 // SMS and other-app logins, mobile binding and the login restore.
-import { randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 
 import { sameText, sha256Hex } from '../core/crypto';
 import type { ApiRequest, Routes, ServerContext, ServerModule } from '../core/types';
+import { getSetting, setSetting } from './schema';
 import {
   authed,
   field,
@@ -165,13 +166,36 @@ export interface ProviderIdentity {
   avatarUrl: string;
 }
 
-/** The other-app identity a login or bind request carries, or a refusal text. The demo cannot ask the
- * providers to confirm their tokens, so it trusts the open id that comes with one. */
-export function identityOf(provider: Provider, data: Record<string, unknown>): ProviderIdentity | string {
+/** The key the simulator's stand-in for WeChat, QQ and Apple signs the identities it hands out
+ * with (made once per data folder). The providers cannot be asked offline; this key is what tells
+ * an identity the stand-in issued from one typed into a form. */
+export function otherAppKey(ctx: ServerContext): string {
+  let key = getSetting<string | undefined>(ctx.db, 'other_app_key');
+  if (!key) {
+    key = randomBytes(32).toString('hex');
+    setSetting(ctx.db, 'other_app_key', key);
+  }
+  return key;
+}
+
+/** The stand-in's signature of an open id: HMAC-SHA256 of "<provider>:<openid>", lower-case hex. */
+export function otherAppSignature(key: string, provider: string, openid: string): string {
+  return createHmac('sha256', key).update(`${provider}:${openid}`).digest('hex');
+}
+
+/** The other-app identity a login or bind request carries, or a refusal text. The signature is the
+ * part after the last "." of `identityToken` (user info, Apple's login) or else of `access_token`. */
+export function identityOf(ctx: ServerContext, provider: Provider, data: Record<string, unknown>): ProviderIdentity | string {
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
+  const signed = (openid: string) => {
+    const token = text(data.identityToken) || text(data.access_token);
+    const signature = token.slice(token.lastIndexOf('.') + 1);
+    return sameText(signature, otherAppSignature(otherAppKey(ctx), provider, openid));
+  };
   if (provider === 'apple') {
     const openid = text(data.openId) || text(data.user) || text(data.openid);
     if (!openid) return 'appleData缺少openId';
+    if (!signed(openid)) return `${PROVIDER_NAMES[provider]}登录凭证无效`;
     const fullName = data.fullName as Record<string, unknown> | undefined;
     const nick =
       text(data.nickName) ||
@@ -181,6 +205,7 @@ export function identityOf(provider: Provider, data: Record<string, unknown>): P
   const openid = text(data.openid) || text(data.openId);
   if (!openid) return '缺少openid';
   if (provider === 'qq' && !text(data.access_token)) return '缺少access_token';
+  if (!signed(openid)) return `${PROVIDER_NAMES[provider]}登录凭证无效`;
   return { openid, nickName: text(data.nickName) || text(data.nickname), avatarUrl: text(data.avatarUrl) };
 }
 
@@ -209,7 +234,7 @@ function thirdLogin(req: ApiRequest, ctx: ServerContext) {
     if (!field(req, 'access_token')) return refuse('缺少access_token');
     data = { openid: field(req, 'openid'), access_token: field(req, 'access_token') };
   }
-  const who = identityOf(p, data);
+  const who = identityOf(ctx, p, data);
   if (typeof who === 'string') return refuse(who);
   if (field(req, 'platformType') !== 'APP') return refuse('platformType必须是APP');
   const linked = ctx.db

@@ -1,6 +1,7 @@
 // Pushed articles, notice taps, per-device notification switches, popups and the upgrade check.
 import { createHash } from 'node:crypto';
 
+import { BoundedCache } from '../core/bounded-cache';
 import type { ApiRequest, Routes, ServerContext, ServerModule } from '../core/types';
 import { field, nowSec, ok, refuse } from './common';
 import { getSetting } from './schema';
@@ -205,12 +206,12 @@ function checkAppUpdate(req: ApiRequest, ctx: ServerContext) {
   });
 }
 
-const packages = new Map<string, Buffer>();
+/** Packages kept ready (3 MB each): the offered version or two, not one per version anyone asks for. */
+export const packages = new BoundedCache<string, Buffer>(2);
 
 /** A stand-in package: deterministic bytes of a believable size, so downloads show real progress. */
 export function packageBytes(version: string): Buffer {
-  let buf = packages.get(version);
-  if (!buf) {
+  return packages.get(version, () => {
     const parts: Buffer[] = [Buffer.from('PK\x03\x04', 'latin1')];
     let seed = createHash('sha256').update(`quillora ${version}`).digest();
     let size = 4;
@@ -219,10 +220,8 @@ export function packageBytes(version: string): Buffer {
       parts.push(seed);
       size += seed.length;
     }
-    buf = Buffer.concat(parts);
-    packages.set(version, buf);
-  }
-  return buf;
+    return Buffer.concat(parts);
+  });
 }
 
 const IOS_STORE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">

@@ -86,9 +86,15 @@ describe('member.php userAccountList and account.php', () => {
     const accounts = async () => (await s.postJson(`${API}member.php`, { token: tok(u), type: 'userAccountList' })).accounts;
     expect(await accounts()).toEqual({ weixin: { status: 0 }, qq: { status: 0 }, apple: { status: 0 } });
     const acc = (f: Record<string, string>) => s.postJson(`${API}account.php`, { token: tok(u), ...f });
-    const wx = JSON.stringify({ openId: 'o-wx-20', unionId: 'u-20', nickName: '阿青', avatarUrl: 'https://x/a.png' });
+    const wx = JSON.stringify({
+      openId: 'o-wx-20',
+      unionId: 'u-20',
+      nickName: '阿青',
+      avatarUrl: 'https://x/a.png',
+      identityToken: s.otherAppToken('weixin', 'o-wx-20'),
+    });
     expect(await acc({ action: 'bind', OAuthType: 'weixin', postData: wx })).toEqual({ status: 1, msg: '绑定成功', nickName: '阿青' });
-    expect(await acc({ action: 'bind', OAuthType: 'apple', postData: JSON.stringify({ openId: 'ap-20' }) })).toEqual({
+    expect(await acc({ action: 'bind', OAuthType: 'apple', postData: JSON.stringify({ openId: 'ap-20', identityToken: s.otherAppToken('apple', 'ap-20') }) })).toEqual({
       status: 1,
       msg: '绑定成功',
     });

@@ -137,7 +137,7 @@ function account(req: ApiRequest, ctx: ServerContext) {
       }
       const data = parsePostData(req.form.postData);
       if (typeof data === 'string') return refuse(data);
-      const who = identityOf(provider, data);
+      const who = identityOf(ctx, provider, data);
       if (typeof who === 'string') return refuse(who);
       if (mine) return refuse(`你已绑定${PROVIDER_NAMES[provider]}，请先解除绑定`);
       const taken = ctx.db

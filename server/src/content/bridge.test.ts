@@ -7,22 +7,27 @@ import { startTestServer, type TestServer } from '../../test-support/index';
 
 type Json = any;
 
-const BRIDGE = readFileSync(fileURLToPath(new URL('../../static/bridge.js', import.meta.url)), 'utf8');
+const CLIENT = 'http://127.0.0.1:8801';
+// The file as the server hands it out, with the client's origin written in.
+const BRIDGE = readFileSync(fileURLToPath(new URL('../../static/bridge.js', import.meta.url)), 'utf8').replace(
+  '/*CLIENT_ORIGINS*/ []',
+  JSON.stringify([CLIENT]),
+);
 
 /** Runs the bridge in a window whose parent records what it is sent. */
 function frameWindow(embedded = true) {
   const sent: { data: unknown; target: string }[] = [];
-  const listeners: ((e: { source: unknown; data: unknown }) => void)[] = [];
+  const listeners: ((e: { source: unknown; data: unknown; origin: string }) => void)[] = [];
   const parent = { postMessage: (data: unknown, target: string) => sent.push({ data, target }) };
   const win: Record<string, Json> = {
-    addEventListener: (type: string, fn: (e: { source: unknown; data: unknown }) => void) => type === 'message' && listeners.push(fn),
+    addEventListener: (type: string, fn: (e: { source: unknown; data: unknown; origin: string }) => void) => type === 'message' && listeners.push(fn),
     console: { info() {}, warn() {} },
   };
   win.window = win;
   win.parent = embedded ? parent : win;
   const ctx = vm.createContext(win);
   vm.runInContext(BRIDGE, ctx);
-  const deliver = (source: unknown, data: unknown) => listeners.forEach((fn) => fn({ source, data }));
+  const deliver = (source: unknown, data: unknown, origin = CLIENT) => listeners.forEach((fn) => fn({ source, data, origin }));
   return { win, ctx, sent, parent, deliver };
 }
 
@@ -34,7 +39,7 @@ describe('page bridge', () => {
     expect(() => f.win.quillora.postMessage({})).toThrow();
   });
 
-  it('runs evaluate scripts from the embedding window only', () => {
+  it('runs evaluate scripts from the embedding client only', () => {
     const f = frameWindow();
     vm.runInContext('var got = []; function mark(x) { got.push(x); }', f.ctx);
     f.deliver(f.parent, { quillora: 'evaluate', script: 'mark("parent")' });
@@ -42,6 +47,10 @@ describe('page bridge', () => {
     f.deliver(f.win, { quillora: 'evaluate', script: 'mark("self")' });
     f.deliver(f.parent, { quillora: 'message', script: 'mark("wrong kind")' });
     f.deliver(f.parent, { quillora: 'evaluate', script: 'missingFunction()' }); // a failing script is swallowed
+    // A foreign page that frames the article is its parent too, but not the client.
+    for (const origin of ['http://127.0.0.1:9999', 'http://127.0.0.1:88011', 'null', CLIENT + '/']) {
+      f.deliver(f.parent, { quillora: 'evaluate', script: `mark(${JSON.stringify(origin)})` }, origin);
+    }
     expect(vm.runInContext('got', f.ctx)).toEqual(['parent']);
   });
 

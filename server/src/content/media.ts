@@ -1,4 +1,5 @@
 // Pictures and sound made here: SVG scenes, icons and ad images, and tone programmes for radio.
+import { BoundedCache } from '../core/bounded-cache';
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
 import { esc, hashText, rng } from './util';
 import { RATE, radioStream, sample } from './radio';
@@ -93,11 +94,7 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (dir === 'audio' && file.endsWith('.wav')) {
     const freq = Number(/^tone-(\d{3})$/.exec(base)?.[1] ?? NaN);
     if (!Number.isFinite(freq)) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
-    let wav = toneCache.get(freq);
-    if (!wav) {
-      wav = toneProgramme(freq, 30);
-      toneCache.set(freq, wav);
-    }
+    const wav = toneCache.get(freq, () => toneProgramme(freq, 30));
     return { body: wav, contentType: 'audio/wav', headers: { 'Cache-Control': 'public, max-age=86400' } };
   }
   if (dir === 'video') return clip(req, file);
@@ -105,7 +102,8 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
 }
 
 
-const toneCache = new Map<number, Buffer>();
+/** Tones kept ready (about 1 MB each): the stations' few, not every frequency anyone asks for. */
+export const toneCache = new BoundedCache<number, Buffer>(8);
 
 function clampInt(raw: string | null, dflt: number, min: number, max: number): number {
   const n = raw && /^\d+$/.test(raw) ? Number(raw) : dflt;

@@ -1,17 +1,37 @@
 // The demo server: one process, two loopback origins. The client origin serves the built client and
 // its config.json; the site origin serves the broadcaster's API, pages, uploads and developer tools.
-import { existsSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+// Both run on Fastify; the modules answer through their own router below one catch-all route.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer as createNetServer, type Socket } from 'node:net';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { constants as zlib } from 'node:zlib';
 
-import { MAX_BODY_BYTES, parseBody } from './body';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import {
+  bodyCapOf,
+  bodyKindOf,
+  DEFAULT_BODY_LIMITS,
+  parseFormBody,
+  readMultipart,
+  removeFiles,
+  tooLargeMsg,
+  type BodyLimits,
+  type MultipartPart,
+  type ParsedBody,
+} from './body';
 import { openDatabase } from './db';
+import { devRequestRefusal } from './dev-guard';
 import { loadOrCreateSecrets, type Secrets } from './keys';
 import { Router } from './router';
-import { contentTypeOf, fileUnder, readFile } from './static-files';
+import { contentTypeOf, fileUnder } from './static-files';
 import type { ApiReply, ApiRequest, ServerContext, ServerModule } from './types';
+import { DEFAULT_UPLOAD_LIMITS, UploadGuard, type UploadLimits } from './upload-guard';
 
 export interface StartOptions {
   host?: string;
@@ -28,6 +48,10 @@ export interface StartOptions {
   modules?: ServerModule[];
   /** Where ctx.log lines go; the console when absent. */
   logSink?: (line: string) => void;
+  /** Caps of request bodies (defaults in body.ts). */
+  bodyLimits?: Partial<BodyLimits>;
+  /** Bounds of uploads per client and in total (defaults in upload-guard.ts). */
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface RunningServer {
@@ -38,6 +62,12 @@ export interface RunningServer {
 }
 
 const STATIC_DIR = fileURLToPath(new URL('../../static/', import.meta.url));
+const SITE_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+// Text worth compressing; media, archives and octet streams (which may be answered by range) are not.
+const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(json|javascript|xml|wasm|manifest\+json|vnd\.apple\.mpegurl)|image\/svg\+xml)/;
+// Vite names the files it emits after their content: `assets/index-B1x2y3z4.js`.
+const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -49,34 +79,15 @@ function originOf(host: string, port: number): string {
   return `http://${h}:${port}`;
 }
 
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolveListen((server.address() as AddressInfo).port);
+/** A free port for `host`. Asked before the real listen, so that nothing listens before it answers. */
+function freePort(host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
     });
-  });
-}
-
-function readRaw(req: IncomingMessage): Promise<Buffer | 'too-large'> {
-  return new Promise((resolveRead, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-      req.resume();
-      resolveRead('too-large');
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > MAX_BODY_BYTES) over = true;
-      else chunks.push(c);
-    });
-    req.on('end', () => resolveRead(over ? 'too-large' : Buffer.concat(chunks)));
-    req.on('error', reject);
   });
 }
 
@@ -114,45 +125,107 @@ export function buildConfig(ctx: ServerContext, secrets: Secrets): Record<string
   };
 }
 
-function send(res: ServerResponse, reply: ApiReply, headOnly: boolean, extra: Record<string, string>): number {
-  const status = reply.status ?? 200;
-  const headers: Record<string, string> = { ...extra, ...(reply.headers ?? {}) };
-  let body: Buffer;
-  if (reply.json !== undefined) {
-    body = Buffer.from(JSON.stringify(reply.json), 'utf8');
-    headers['Content-Type'] ??= reply.contentType ?? 'application/json; charset=utf-8';
-  } else if (reply.text !== undefined) {
-    body = Buffer.from(reply.text, 'utf8');
-    headers['Content-Type'] ??= reply.contentType ?? 'text/plain; charset=utf-8';
-  } else {
-    body = reply.body ?? Buffer.alloc(0);
-    if (reply.contentType) headers['Content-Type'] ??= reply.contentType;
+/** The Content-Security-Policy of the built client: its own scripts only, pages of the site in frames. */
+export function clientCsp(siteOrigin: string): string {
+  return [
+    "default-src 'self'",
+    // sql.js compiles its WebAssembly module; that is not script from anywhere else.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${siteOrigin}`,
+    `media-src 'self' data: blob: ${siteOrigin}`,
+    `connect-src 'self' ${siteOrigin}`,
+    `frame-src ${siteOrigin}`,
+    "worker-src 'self' blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+function jsonError(status: number, msg: string): ApiReply {
+  return { status, json: { status: 0, msg } };
+}
+
+function send(reply: FastifyReply, r: ApiReply): FastifyReply {
+  reply.code(r.status ?? 200);
+  for (const [k, v] of Object.entries(r.headers ?? {})) reply.header(k, v);
+  const has = (name: string) => reply.hasHeader(name);
+  if (r.json !== undefined) {
+    if (!has('content-type')) reply.type(r.contentType ?? 'application/json; charset=utf-8');
+    return reply.send(JSON.stringify(r.json));
   }
-  headers['Content-Length'] = String(body.length);
-  res.writeHead(status, headers);
-  res.end(headOnly ? undefined : body);
-  return status;
+  if (r.text !== undefined) {
+    if (!has('content-type')) reply.type(r.contentType ?? 'text/plain; charset=utf-8');
+    return reply.send(Buffer.from(r.text, 'utf8'));
+  }
+  if (r.contentType && !has('content-type')) reply.type(r.contentType);
+  return reply.send(r.body ?? Buffer.alloc(0));
+}
+
+/** Socket-level refusals (bad request line, oversized headers) carry the same JSON and nosniff. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable) return;
+  const tooBig = err.code === 'HPE_HEADER_OVERFLOW';
+  const timeout = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  const status = tooBig ? 431 : timeout ? 408 : 400;
+  const phrase = tooBig ? 'Request Header Fields Too Large' : timeout ? 'Request Timeout' : 'Bad Request';
+  const body = JSON.stringify({ status: 0, msg: tooBig ? '请求头过大' : timeout ? '请求超时' : '请求格式无效' });
+  socket.end(
+    `HTTP/1.1 ${status} ${phrase}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function newApp(): FastifyInstance {
+  return Fastify({
+    logger: false,
+    exposeHeadRoutes: false,
+    forceCloseConnections: true,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 30_000,
+    routerOptions: { maxParamLength: 8192, ignoreDuplicateSlashes: false },
+    clientErrorHandler,
+  });
+}
+
+async function useCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: COMPRESSIBLE,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? 'server/.data');
   const distDir = resolve(opts.distDir ?? 'dist');
+  const bodyLimits: BodyLimits = { ...DEFAULT_BODY_LIMITS, ...opts.bodyLimits };
+  const uploads = new UploadGuard({ ...DEFAULT_UPLOAD_LIMITS, ...opts.uploadLimits });
   if (opts.reset) wipeData(dataDir);
   const db = openDatabase(dataDir);
   const secrets = loadOrCreateSecrets(dataDir);
   const sink = opts.logSink ?? ((line: string) => console.log(line));
   const quiet = opts.quiet ?? false;
+  const tmpDir = join(dataDir, 'incoming');
+  rmSync(tmpDir, { recursive: true, force: true });
+  mkdirSync(tmpDir, { recursive: true });
 
-  const siteServer = createServer();
-  const clientServer = createServer();
-  const sitePort = await listen(siteServer, host, opts.sitePort ?? 8802);
-  const clientPort = await listen(clientServer, host, opts.clientPort ?? 8801);
+  // The origins are known before anything listens: ports asked as 0 are chosen first.
+  const sitePort = opts.sitePort ? opts.sitePort : await freePort(host);
+  const clientPort = opts.clientPort ? opts.clientPort : await freePort(host);
   const siteOrigin = originOf(host, sitePort);
   const clientOrigin = originOf(host, clientPort);
-  const allowed = new Set([clientOrigin, ...(opts.allowOrigins ?? [])]);
+  const clientOrigins = [clientOrigin];
   // The client may be opened as localhost as well as 127.0.0.1; both name the same origin here.
-  if (host === '127.0.0.1') allowed.add(`http://localhost:${clientPort}`);
+  if (host === '127.0.0.1') clientOrigins.push(`http://localhost:${clientPort}`);
+  for (const o of opts.allowOrigins ?? []) if (!clientOrigins.includes(o)) clientOrigins.push(o);
+  const allowed = new Set(clientOrigins);
 
   const ctx: ServerContext = {
     db,
@@ -172,154 +245,240 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   for (const m of modules) if (m.migrate) db.transaction(() => m.migrate!(db, ctx))();
   for (const m of modules) m.register(router, ctx);
 
-  const openStreams = new Set<ServerResponse>();
-
-  const logRequest = (method: string, path: string, status: number, started: number) => {
+  const startTimes = new WeakMap<FastifyRequest, number>();
+  const pathOf = (req: FastifyRequest) => {
+    const q = req.url.indexOf('?');
+    return q < 0 ? req.url : req.url.slice(0, q);
+  };
+  const logRequest = (req: FastifyRequest, status: number) => {
     // The path only: queries may carry user envelopes.
-    if (!quiet) sink(`${method} ${path} ${status} ${Date.now() - started}ms`);
+    if (!quiet) sink(`${req.method} ${pathOf(req)} ${status} ${Date.now() - (startTimes.get(req) ?? Date.now())}ms`);
   };
 
-  siteServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const started = Date.now();
-    const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', siteOrigin);
-    const path = url.pathname;
-    const origin = typeof req.headers.origin === 'string' ? req.headers.origin : undefined;
-    const cors: Record<string, string> = { Vary: 'Origin' };
-    if (origin && allowed.has(origin)) cors['Access-Control-Allow-Origin'] = origin;
-    const finish = (reply: ApiReply) => logRequest(method, path, send(res, reply, method === 'HEAD', cors), started);
+  /** What both origins share: nosniff and the origin's own headers on every reply, the request log, JSON errors. */
+  const common = (app: FastifyInstance, headers: Record<string, string>) => {
+    app.addHook('onRequest', async (req, reply) => {
+      startTimes.set(req, Date.now());
+      reply.header('X-Content-Type-Options', 'nosniff');
+      for (const [k, v] of Object.entries(headers)) reply.header(k, v);
+    });
+    app.addHook('onResponse', async (req, reply) => logRequest(req, reply.statusCode));
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+      if (status === 500) sink(`error on ${req.method} ${pathOf(req)}: ${err.stack ?? String(err)}`);
+      let msg = status === 500 ? '服务器内部错误' : err.message;
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = tooLargeMsg(bodyKindOf(req.headers['content-type']), bodyLimits);
+      else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') msg = `不支持的Content-Type: ${req.headers['content-type'] ?? ''}`;
+      else if (status === 400) msg = `请求无效: ${err.message}`;
+      return send(reply, jsonError(status, msg));
+    });
+  };
 
-    if (method === 'OPTIONS') {
-      if (cors['Access-Control-Allow-Origin']) {
-        cors['Access-Control-Allow-Methods'] = 'GET, POST, OPTIONS';
-        const asked = req.headers['access-control-request-headers'];
-        cors['Access-Control-Allow-Headers'] = typeof asked === 'string' && asked ? asked : 'Content-Type';
-        cors['Access-Control-Max-Age'] = '600';
-      }
-      req.resume();
-      finish({ status: 204, body: Buffer.alloc(0) });
-      return;
+  // ---- site origin ----
+  const site = newApp();
+  // Only the client may frame the site's pages (and so talk to their bridge).
+  common(site, { 'Content-Security-Policy': `frame-ancestors ${clientOrigins.join(' ')}` });
+  await useCompression(site);
+  await site.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+    strictPreflight: false,
+    optionsSuccessStatus: 204,
+  });
+  site.removeAllContentTypeParsers();
+  // Declared sizes are refused before a byte of the body is read, whatever its kind.
+  site.addHook('onRequest', async (req, reply) => {
+    const declared = Number(req.headers['content-length']);
+    const kind = bodyKindOf(req.headers['content-type']);
+    if (Number.isFinite(declared) && declared > bodyCapOf(kind, bodyLimits)) {
+      reply.header('Connection', 'close');
+      return send(reply, jsonError(413, tooLargeMsg(kind, bodyLimits)));
     }
+  });
+  site.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: bodyLimits.formBytes }, (_req, body, done) =>
+    done(null, body),
+  );
+  site.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: bodyLimits.rawBytes }, (_req, body, done) => done(null, body));
+  await site.register(multipart, {
+    limits: {
+      fileSize: bodyLimits.multipartBytes,
+      fields: bodyLimits.formFields,
+      fieldSize: bodyLimits.fieldBytes,
+      files: bodyLimits.files,
+      parts: bodyLimits.formFields + bodyLimits.files,
+      headerPairs: 100,
+    },
+    throwFileSizeLimit: true,
+  });
 
-    void (async () => {
+  const bridgeSource = readFileSync(join(STATIC_DIR, 'bridge.js'), 'utf8').replace(
+    '/*CLIENT_ORIGINS*/ []',
+    JSON.stringify(clientOrigins),
+  );
+  const staticReply = (path: string): ApiReply | null => {
+    if (!path.startsWith('/static/')) return null;
+    const file = fileUnder(STATIC_DIR, path.slice('/static/'.length));
+    if (!file) return null;
+    const body = file === join(STATIC_DIR, 'bridge.js') ? Buffer.from(bridgeSource) : readFileSync(file);
+    return { body, contentType: contentTypeOf(file), headers: { 'Cache-Control': 'no-cache' } };
+  };
+
+  const openStreams = new Set<FastifyReply>();
+
+  site.route({
+    method: [...SITE_METHODS],
+    url: '/*',
+    handler: async (req, reply) => {
+      const method = req.method.toUpperCase();
+      const url = new URL(req.url, siteOrigin);
+      const path = url.pathname;
+      const loopback = isLoopback(req.socket.remoteAddress);
+      const match = router.match(method, path, url.searchParams);
+      if (!match) {
+        const file = method === 'GET' || method === 'HEAD' ? staticReply(path) : null;
+        return send(reply, file ?? jsonError(404, `没有这个地址: ${path}`));
+      }
+      if ('methodNotAllowed' in match) return send(reply, jsonError(405, `${path} 不接受 ${method} 请求`));
+      if (path.startsWith('/dev/')) {
+        const refusal = devRequestRefusal(req.headers, siteOrigin, allowed);
+        if (refusal) return send(reply, jsonError(403, refusal));
+      }
+
+      const kind = bodyKindOf(req.headers['content-type']);
+      const written: string[] = [];
+      let parsed: ParsedBody;
+      let rawBody: Buffer = Buffer.alloc(0);
+      if (kind === 'multipart') {
+        if (!/boundary=/i.test(req.headers['content-type'] ?? '')) return send(reply, jsonError(400, 'multipart表单缺少boundary'));
+        const declared = Number(req.headers['content-length']);
+        const admitted = uploads.admit(req.socket.remoteAddress ?? '', Number.isFinite(declared) ? declared : 0);
+        if (!admitted.ok) {
+          reply.header('Connection', 'close').header('Retry-After', '60');
+          return send(reply, jsonError(429, admitted.msg));
+        }
+        let received = 0;
+        req.raw.on('data', (chunk: Buffer) => (received += chunk.length));
+        reply.raw.once('close', () => {
+          admitted.release(received);
+          removeFiles(written);
+        });
+        parsed = await readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
+      } else {
+        rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+        parsed = kind === 'form' ? parseFormBody(rawBody, bodyLimits) : { ok: true, form: {}, files: [] };
+      }
+      if (!parsed.ok) {
+        // The rest of a refused body is not worth reading: the connection closes after the reply.
+        reply.header('Connection', 'close');
+        return send(reply, jsonError(parsed.status, parsed.msg));
+      }
+      const apiReq: ApiRequest = {
+        method,
+        path,
+        query: url.searchParams,
+        form: parsed.form,
+        files: parsed.files,
+        headers: req.headers,
+        loopback,
+        rawBody,
+      };
+      const answer = await match.handler(apiReq, ctx);
+      // API replies are answers for one moment and one user: never cached unless a handler says so.
+      if (path.startsWith('/do/myapi/')) reply.header('Cache-Control', 'no-store');
+      if (!answer.stream) return send(reply, answer);
+
+      // Server-sent events: the response stays open and belongs to the handler's stream.
+      const stream = answer.stream;
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(answer.status ?? 200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+        ...(answer.headers ?? {}),
+      });
+      res.flushHeaders();
+      openStreams.add(reply);
+      logRequest(req, answer.status ?? 200);
+      const closers: (() => void)[] = [];
+      res.on('close', () => {
+        openStreams.delete(reply);
+        for (const fn of closers) {
+          try {
+            fn();
+          } catch (e) {
+            sink(`error closing ${path}: ${(e as Error).stack ?? String(e)}`);
+          }
+        }
+      });
       try {
-        const raw = await readRaw(req);
-        if (raw === 'too-large') {
-          finish({ status: 413, json: { status: 0, msg: '请求内容过大（上限50MB）' } });
-          return;
-        }
-        const match = router.match(method, path, url.searchParams);
-        if (!match) {
-          const file = method === 'GET' || method === 'HEAD' ? staticFile(path) : null;
-          if (file) finish({ body: readFile(file), contentType: contentTypeOf(file) });
-          else finish({ status: 404, json: { status: 0, msg: `没有这个地址: ${path}` } });
-          return;
-        }
-        if ('methodNotAllowed' in match) {
-          finish({ status: 405, json: { status: 0, msg: `${path} 不接受 ${method} 请求` } });
-          return;
-        }
-        const parsed = await parseBody(req.headers['content-type'], raw);
-        if (!parsed.ok) {
-          finish({ status: parsed.status, json: { status: 0, msg: parsed.msg } });
-          return;
-        }
-        const apiReq: ApiRequest = {
-          method,
-          path,
-          query: url.searchParams,
-          form: parsed.form,
-          files: parsed.files,
-          headers: req.headers,
-          loopback: isLoopback(req.socket.remoteAddress),
-          rawBody: raw,
-        };
-        const reply = await match.handler(apiReq, ctx);
-        if (reply.stream) {
-          res.writeHead(reply.status ?? 200, {
-            ...cors,
-            'Content-Type': 'text/event-stream; charset=utf-8',
-            'Cache-Control': 'no-store',
-            Connection: 'keep-alive',
-            ...(reply.headers ?? {}),
-          });
-          res.flushHeaders();
-          openStreams.add(res);
-          logRequest(method, path, reply.status ?? 200, started);
-          const closers: (() => void)[] = [];
-          res.on('close', () => {
-            openStreams.delete(res);
-            for (const fn of closers) fn();
-          });
-          reply.stream(
-            (chunk) => (res.writableEnded ? false : res.write(chunk)),
-            (fn) => closers.push(fn),
-          );
-          return;
-        }
-        finish(reply);
+        stream(
+          (chunk) => (res.writableEnded || res.destroyed ? false : res.write(chunk)),
+          (fn) => closers.push(fn),
+        );
       } catch (e) {
         sink(`error on ${method} ${path}: ${(e as Error).stack ?? String(e)}`);
-        if (!res.headersSent) finish({ status: 500, json: { status: 0, msg: '服务器内部错误' } });
-        else res.destroy();
+        res.destroy();
       }
-    })();
+      return reply;
+    },
   });
 
-  const staticFile = (path: string): string | null =>
-    path.startsWith('/static/') ? fileUnder(STATIC_DIR, path.slice('/static/'.length)) : null;
+  // ---- client origin ----
+  const client = newApp();
+  common(client, { 'Content-Security-Policy': clientCsp(siteOrigin) });
+  await useCompression(client);
+  // The root must exist for the plugin; every file is sent with its own root below.
+  await client.register(fastifyStatic, { root: STATIC_DIR, serve: false, etag: true, lastModified: true });
 
-  const config = buildConfig(ctx, secrets);
-  clientServer.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const started = Date.now();
-    const method = (req.method ?? 'GET').toUpperCase();
-    const path = new URL(req.url ?? '/', clientOrigin).pathname;
-    req.resume();
-    const headOnly = method === 'HEAD';
-    const finish = (reply: ApiReply) => logRequest(method, path, send(res, reply, headOnly, {}), started);
-    if (method !== 'GET' && method !== 'HEAD') {
-      finish({ status: 405, text: 'method not allowed' });
-      return;
-    }
-    if (path === '/config.json') {
-      finish({ json: config, headers: { 'Cache-Control': 'no-store' } });
-      return;
-    }
-    const index = join(distDir, 'index.html');
-    if (!existsSync(index)) {
-      finish({
-        status: 503,
-        contentType: 'text/html; charset=utf-8',
-        text: '<!doctype html><meta charset="utf-8"><title>Quillora</title><p>client not built: run npm run build</p>',
-      });
-      return;
-    }
-    const file = fileUnder(distDir, path);
-    if (file) {
-      finish({ body: readFile(file), contentType: contentTypeOf(file) });
-      return;
-    }
-    const last = path.split('/').pop() ?? '';
-    if (!last.includes('.')) {
-      finish({ body: readFile(index), contentType: 'text/html; charset=utf-8', headers: { 'Cache-Control': 'no-cache' } });
-      return;
-    }
-    finish({ status: 404, text: `not found: ${path}` });
+  const config = JSON.stringify(buildConfig(ctx, secrets));
+  client.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: '/*',
+    handler: async (req, reply) => {
+      const method = req.method.toUpperCase();
+      const path = new URL(req.url, clientOrigin).pathname;
+      if (method !== 'GET' && method !== 'HEAD') return send(reply, { status: 405, text: 'method not allowed' });
+      if (path === '/config.json') return send(reply, { body: Buffer.from(config), contentType: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' } });
+      const index = join(distDir, 'index.html');
+      if (!existsSync(index)) {
+        return send(reply, {
+          status: 503,
+          contentType: 'text/html; charset=utf-8',
+          text: '<!doctype html><meta charset="utf-8"><title>Quillora</title><p>client not built: run npm run build</p>',
+        });
+      }
+      const file = fileUnder(distDir, path);
+      const last = path.split('/').pop() ?? '';
+      const target = file ?? (last.includes('.') ? null : index);
+      if (!target) return send(reply, { status: 404, text: `not found: ${path}` });
+      // Files named after their content never change; everything else is checked again each time.
+      const immutable = target !== index && HASHED_ASSET.test(path);
+      reply.header('Cache-Control', immutable ? IMMUTABLE : 'no-cache');
+      reply.type(contentTypeOf(target));
+      return reply.sendFile(relative(distDir, target), distDir, { cacheControl: false, etag: true, lastModified: true, contentType: false });
+    },
   });
 
-  const closeServer = (s: Server) =>
-    new Promise<void>((done) => {
-      s.close(() => done());
-      s.closeAllConnections();
-    });
+  await Promise.all([site.ready(), client.ready()]);
+  await site.listen({ host, port: sitePort });
+  try {
+    await client.listen({ host, port: clientPort });
+  } catch (e) {
+    await site.close();
+    db.close();
+    throw e;
+  }
 
   return {
     clientOrigin,
     siteOrigin,
     ctx,
     async close() {
-      for (const r of openStreams) r.end();
-      await Promise.all([closeServer(siteServer), closeServer(clientServer)]);
+      for (const r of openStreams) r.raw.end();
+      await Promise.all([site.close(), client.close()]);
       db.close();
     },
   };

@@ -1,7 +1,9 @@
 // Developer tools on the site origin: the last SMS code, the notice channel and its sender, and the
-// statistics collector with its lists. Only loopback peers may use them.
+// statistics collector with its lists. Only loopback peers may use them, and of web pages only the
+// site's own and the client's (the core refuses the rest before a handler runs).
 import { randomUUID } from 'node:crypto';
 
+import { otherAppKey } from '../account/login';
 import { ensurePushSeed, recordPushedArticle } from '../account/notices';
 import { getSetting, setSetting } from '../account/schema';
 import type { ApiReply, ApiRequest, Handler, ServerContext, ServerModule } from '../core/types';
@@ -141,6 +143,12 @@ export const devModule: ServerModule = {
       }),
     );
 
+    // The simulator's stand-in for other apps signs the identities it hands the client with this key.
+    routes.add(
+      'GET',
+      '/dev/other-app-key',
+      loopbackOnly(() => ({ json: { status: 1, key: otherAppKey(ctx) }, headers: { 'Cache-Control': 'no-store' } })),
+    );
     routes.add(
       'GET',
       '/dev/sms',

@@ -10,6 +10,9 @@ export interface ShareHost {
   authorize?(provider: string): Promise<boolean>;
   /** A stable id of this browser profile, from which the other apps' open ids are made. */
   profileId?(): string;
+  /** The demo server's signature of an open id this stand-in hands out; rejects when the server
+   * cannot be asked. */
+  signIdentity?(provider: string, openid: string): Promise<string>;
 }
 
 const LOGIN_APPS: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' };
@@ -71,16 +74,31 @@ export class WebShare implements SharePort {
     if (provider !== 'apple' && !this.host.hasApp(provider)) return fail(`login:fail ${provider} not installed`);
     if (!(await authorize(provider))) return fail('login:fail cancel');
     const openid = `${provider}-${this.host.profileId?.() ?? 'browser'}`;
+    // The server takes an open id only with the signature it gave this stand-in the key for.
+    let signature: string;
+    try {
+      signature = this.host.signIdentity ? await this.host.signIdentity(provider, openid) : '';
+    } catch (e) {
+      return fail(`login:fail ${e instanceof Error ? e.message : 'the demo server cannot be reached'}`);
+    }
     const token = Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('');
-    this.loggedIn.set(provider, openid);
-    return ok({ authResult: { openid, access_token: token } });
+    this.loggedIn.set(provider, { openid, signature });
+    return ok({ authResult: { openid, access_token: `${token}.${signature}` } });
   }
   async getUserInfo(provider: string): Promise<Result<{ userInfo: Record<string, unknown> }>> {
-    const openid = this.loggedIn.get(provider);
-    if (!openid) return fail(`getUserInfo:fail not logged in through ${provider}`);
-    return ok({ userInfo: { openId: openid, fullName: { givenName: 'Orlmere', familyName: 'Reader' }, email: `${openid}@privaterelay.example` } });
+    const who = this.loggedIn.get(provider);
+    if (!who) return fail(`getUserInfo:fail not logged in through ${provider}`);
+    const { openid, signature } = who;
+    return ok({
+      userInfo: {
+        openId: openid,
+        fullName: { givenName: 'Orlmere', familyName: 'Reader' },
+        email: `${openid}@privaterelay.example`,
+        identityToken: signature,
+      },
+    });
   }
-  private loggedIn = new Map<string, string>();
+  private loggedIn = new Map<string, { openid: string; signature: string }>();
   async requestPayment(provider: string): Promise<Result> {
     return unavailable(`requestPayment ${provider}`);
   }
