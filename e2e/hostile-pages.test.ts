@@ -85,6 +85,19 @@ describe.skipIf(!hasChromium)('hostile pages', () => {
     await page.context().close();
   });
 
+  it('draws a carousel of 10,000 slides as its first ten, and the home tab goes on answering', async () => {
+    const slides = Array.from({ length: 10_000 }, (_, i) => ({ id: 20_000 + i, title: `轮播${i}`, picurl: `${demo.siteOrigin}/static/none.png`, url: '' }));
+    const page = await demo.open('?device=android', (p) =>
+      p.route('**/do/myapi/flmxwimg.php**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 1, list: slides }) })),
+    );
+    await restartWithConsent(page);
+    await expect.poll(() => page.locator('[data-test=channel-page-0] [data-test=slide]').count(), { timeout: 10_000 }).toBe(10);
+    // The page still answers a tap: the second channel opens.
+    await page.locator('[data-test=channel-1]').click();
+    await expect.poll(() => page.locator('[data-test=channel-page-1] [data-test=news-item]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.context().close();
+  });
+
   it("cannot make the client's article frame hand out the reader's token envelope", async () => {
     const page = await phone();
     await page.goto(`${evil.origin}/`);
