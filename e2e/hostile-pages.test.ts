@@ -2,10 +2,9 @@
 // browser: open a document of its own in the client's origin, or get the reader's token envelope.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import forge from 'node-forge';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
+import { apiLogin, articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
 
 /** A third loopback origin: an attacker's page at "/" and, with CORS open to all, a document at "/doc.html". */
 function attacker(home: () => string): Promise<{ origin: string; server: Server }> {
@@ -19,19 +18,6 @@ function attacker(home: () => string): Promise<{ origin: string; server: Server 
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => done({ origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server })),
   );
-}
-
-/** Logs a reader in through the API and answers the record the client stores. */
-async function apiLogin(site: string, client: string, mobile: string): Promise<{ id: number; token: string }> {
-  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
-  const tk = forge.md.sha256.create().update(`${config.tkPrefix}${mobile}${config.tkSuffix}`).digest().toHex();
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as Record<string, any>;
-  await post('smscode.php?action=send', { actionId: '1', mobile, tk });
-  const { code } = (await (await fetch(`${site}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  const reply = await post('smscode.php?action=postSMSCode', { actionId: '1', mobile, code, device: 'Xiaomi 2211133C (sys:Android 13 appver:4.6.2)' });
-  const key = forge.pki.privateKeyFromPem(config.rsaClientPrivateKey!) as forge.pki.rsa.PrivateKey;
-  return { ...reply.user, token: forge.util.decodeUtf8(key.decrypt(forge.util.decode64(reply.user.token), 'RSAES-PKCS1-V1_5')) };
 }
 
 describe.skipIf(!hasChromium)('hostile pages', () => {

@@ -107,59 +107,54 @@ function expectOnlyTableRoutesAndWebAddresses(t: Started): void {
   expect(platform.http.downloads.filter((d) => loads(d.url))).toEqual([]);
 }
 
-const RUNS = { numRuns: 60, seed: 20261224 };
+/** Checks the property over generated texts, and that some runs opened a screen at all. */
+async function holdsFor<T>(texts: fc.Arbitrary<T>, enter: (text: T) => Promise<Started>): Promise<void> {
+  reached = 0;
+  await fc.assert(
+    fc.asyncProperty(texts, async (text) => {
+      const t = await enter(text);
+      await settle(t);
+      expectOnlyTableRoutesAndWebAddresses(t);
+    }),
+    { numRuns: 60, seed: 20261224 },
+  );
+  expect(reached).toBeGreaterThan(0);
+}
+
+/** The app past its launch window. */
+async function running(o: FakePlatformOptions = {}): Promise<Started> {
+  const t = await start(o);
+  await t.platform.clock.advance(60_000);
+  return t;
+}
 
 describe('texts from outside open only routes of the table and load no script or data address', () => {
   it('deep links while running', async () => {
-    await fc.assert(
-      fc.asyncProperty(link, async (text) => {
-        const t = await start();
-        await t.platform.clock.advance(60_000);
-        t.platform.system.openLink(text);
-        await settle(t);
-        expectOnlyTableRoutesAndWebAddresses(t);
-      }),
-      RUNS,
-    );
-    expect(reached).toBeGreaterThan(0);
-    reached = 0;
+    await holdsFor(link, async (text) => {
+      const t = await running();
+      t.platform.system.openLink(text);
+      return t;
+    });
   }, 60_000);
 
   it('deep links at a cold start and links left in the clipboard', async () => {
-    await fc.assert(
-      fc.asyncProperty(link, fc.boolean(), async (text, clipboard) => {
-        const t = await start(clipboard ? { clipboard: encodeURIComponent(text), flag: '4.6.1' } : { args: text });
-        await settle(t);
-        expectOnlyTableRoutesAndWebAddresses(t);
-      }),
-      RUNS,
-    );
-    expect(reached).toBeGreaterThan(0);
-    reached = 0;
+    await holdsFor(fc.tuple(link, fc.boolean()), ([text, clipboard]) => start(clipboard ? { clipboard: encodeURIComponent(text), flag: '4.6.1' } : { args: text }));
   }, 60_000);
 
   it('tapped notices and notices that arrive while the app shows', async () => {
-    await fc.assert(
-      fc.asyncProperty(payload, fc.constantFrom('ios', 'android') as fc.Arbitrary<'ios' | 'android'>, async (p, os) => {
-        const t = await start({ platform: os });
-        await t.platform.clock.advance(60_000);
-        t.platform.push.tap({ title: '通知', content: '内容', payload: p });
-        await settle(t);
-        t.platform.push.deliver({ title: '通知', content: '内容', payload: p });
-        await t.platform.clock.flush();
-        for (const c of t.platform.dialog.confirms) c.tap(0);
-        await settle(t);
-        expectOnlyTableRoutesAndWebAddresses(t);
-      }),
-      RUNS,
-    );
-    expect(reached).toBeGreaterThan(0);
-    reached = 0;
+    await holdsFor(fc.tuple(payload, fc.constantFrom<'ios' | 'android'>('ios', 'android')), async ([p, os]) => {
+      const t = await running({ platform: os });
+      t.platform.push.tap({ title: '通知', content: '内容', payload: p });
+      await settle(t);
+      t.platform.push.deliver({ title: '通知', content: '内容', payload: p });
+      await t.platform.clock.flush();
+      for (const c of t.platform.dialog.confirms) c.tap(0);
+      return t;
+    });
   }, 60_000);
 
   it('a sound link still opens its article', async () => {
-    const t = await start();
-    await t.platform.clock.advance(60_000);
+    const t = await running();
     t.platform.system.openLink(`quillora://pages/detail/detail-web?url=${encodeURIComponent(encodeURIComponent('https://www.orlmere.test/wap/a.php?id=5'))}&aid=5`);
     await settle(t);
     expect(t.ctx.nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
