@@ -1,7 +1,8 @@
 // Every built screen against replies a broken or hostile server could send: any JSON value, text
-// that is not JSON, HTML error pages, wrong types, huge values, any HTTP status. A screen must not
-// throw, must open no route and no address, must leave no loading indicator up, and must keep a way
-// forward: the user's own way of asking again sends the request again, and a sound reply then shows.
+// that is not JSON, HTML error pages, wrong types, huge values, any HTTP status, also after the
+// reader left the screen. A screen must not throw, must open no route and no address, must leave no
+// loading indicator up, and must keep a way forward: the user's own way of asking again sends the
+// request again, and a sound reply then shows.
 //
 // One row per request a screen answers. A screen added later gets a row: how to open it, the path
 // fragment of the request, the user's act that sends it (if opening does not) and asks again, a
@@ -329,11 +330,25 @@ async function settle(o: Opened): Promise<void> {
 describe('screens under hostile replies', () => {
   it.each(ROWS.map((row) => [row.screen, row.request, row] as const))('%s: %s', async (_s, _r, row) => {
     await fc.assert(
-      fc.asyncProperty(reply, async ({ body, statusCode }) => {
+      fc.asyncProperty(reply, fc.boolean(), async ({ body, statusCode }, late) => {
         const o = await row.open();
         const { http, nav, system, dialog } = o.t.platform;
         await row.send?.(o);
         await settle(o);
+        if (late && o.t.ctx.nav.routes.length > 1) {
+          // The reader left before the reply came: it changes nothing.
+          await o.t.ctx.nav.navigateBack();
+          await settle(o);
+          const left = o.t.ctx.nav.routes;
+          unhandled.length = 0;
+          http.reply(row.request, body, statusCode);
+          await settle(o);
+          expect(unhandled).toEqual([]);
+          expect(o.t.ctx.nav.routes).toEqual(left);
+          expect(system.opened).toEqual([]);
+          expect(dialog.loading).toBeUndefined();
+          return;
+        }
         const before = o.t.ctx.nav.routes;
         const drawnBefore = nav.renders.length;
         const opened = system.opened.length;
