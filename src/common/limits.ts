@@ -19,6 +19,8 @@ export const LIST_LIMITS = {
   sections: 20,
   /** Entries of one section strip or of the leaders' row. */
   sectionEntries: 20,
+  /** Popups offered with the upgrade check: one shows per start, the ids of those seen are stored. */
+  popups: 20,
   /** Entries of one page of a paged list; the next page goes on from the last one kept. */
   listPage: 100,
 } as const;

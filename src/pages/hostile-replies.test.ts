@@ -7,6 +7,7 @@
 // One row per request a screen answers. A screen added later gets a row: how to open it, the path
 // fragment of the request, the user's act that sends it (if opening does not) and asks again, a
 // sound reply and what the screen shows for it.
+import { reactive } from '@vue/reactivity';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenController } from '../app/screen';
@@ -14,7 +15,7 @@ import { createTestApp, type TestApp } from '../app/testing';
 import { keySettings } from '../test-support/keys';
 import { NewsPage, NewsPageShared } from './news/news-page';
 import { homeScreenWith, type NewsIndex } from './news/index';
-import type { HomePrompts } from './news/prompts';
+import { HomePrompts, type PromptHost } from './news/prompts';
 import { CONTROLLERS } from './registry';
 
 interface Opened {
@@ -81,6 +82,28 @@ async function openChannel(answers: Record<string, unknown>): Promise<Opened> {
   c.init();
   await t.platform.clock.flush();
   return { t, c };
+}
+
+/** The home screen's prompts over a stand-in home screen, as the home screen makes them. */
+async function openPrompts(): Promise<Opened> {
+  const t = createTestApp({ controllers: { ...CONTROLLERS, '/pages/news/index': stub }, settings: keySettings, consent: true });
+  await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+  const host: PromptHost = {
+    data: reactive({
+      dAlertShow: false,
+      dAlertData: {},
+      dAlertOpenNotifyShowing: false,
+      popUpDataList: false as false | unknown[],
+      closeAutoDistrictNews: true,
+      upgrade_need_upgrade: false,
+      upgrade_url: '',
+      upgrade_note: '',
+      upgrade_is_force: false,
+    }),
+    setUserLocation: () => undefined,
+    setDisplayMode: () => undefined,
+  };
+  return { t, c: new HomePrompts(t.ctx, host) };
 }
 
 const HOME_ANSWERS = {
@@ -161,6 +184,19 @@ const ROWS: ReplyRow[] = [
     },
     good: { isOK: 1, cid: 7 },
     shows: (o) => o.t.platform.webview.evaluated.some((e: { script: string }) => e.script === 'pullMyComment(7)'),
+  },
+  {
+    screen: 'home prompts',
+    request: 'checkAppUpdate.php',
+    open: openPrompts,
+    send: (o) => void o.c.checkUpgrade(),
+    good: { status: 1, note: '修复若干问题', url: 'https://www.orlmere.test/upload/app/quillora-4.7.0.apk', is_force: false, popUpDataList: [] },
+    // The check runs again on the next return from the background; what the fault left is cleared first.
+    again: (o) => {
+      o.c.host.data.upgrade_need_upgrade = false;
+      void o.c.checkUpgrade();
+    },
+    shows: (o) => o.c.host.data.upgrade_need_upgrade === true,
   },
   {
     screen: 'ad screen',
