@@ -7,7 +7,6 @@
 // One row per request a screen answers. A screen added later gets a row: how to open it, the path
 // fragment of the request, the user's act that sends it (if opening does not) and asks again, a
 // sound reply and what the screen shows for it.
-import { reactive } from '@vue/reactivity';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenController } from '../app/screen';
@@ -15,7 +14,7 @@ import { createTestApp, type TestApp } from '../app/testing';
 import { keySettings } from '../test-support/keys';
 import { NewsPage, NewsPageShared } from './news/news-page';
 import { homeScreenWith, type NewsIndex } from './news/index';
-import { HomePrompts, type PromptHost } from './news/prompts';
+import { HomePrompts } from './news/prompts';
 import { CONTROLLERS } from './registry';
 
 interface Opened {
@@ -65,8 +64,8 @@ async function openOver(route: string, answers: Record<string, unknown> = {}, se
   return { t, c: current(t) };
 }
 
-async function openHome(answers: Record<string, unknown>): Promise<Opened> {
-  const t = createTestApp({ controllers: homeControllers, settings: keySettings, consent: true });
+async function openHome(answers: Record<string, unknown>, controllers = homeControllers): Promise<Opened> {
+  const t = createTestApp({ controllers, settings: keySettings, consent: true });
   for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
   await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
   await t.platform.clock.flush();
@@ -84,27 +83,12 @@ async function openChannel(answers: Record<string, unknown>): Promise<Opened> {
   return { t, c };
 }
 
-/** The home screen's prompts over a stand-in home screen, as the home screen makes them. */
-async function openPrompts(): Promise<Opened> {
-  const t = createTestApp({ controllers: { ...CONTROLLERS, '/pages/news/index': stub }, settings: keySettings, consent: true });
-  await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
-  const host: PromptHost = {
-    data: reactive({
-      dAlertShow: false,
-      dAlertData: {},
-      dAlertOpenNotifyShowing: false,
-      popUpDataList: false as false | unknown[],
-      closeAutoDistrictNews: true,
-      upgrade_need_upgrade: false,
-      upgrade_url: '',
-      upgrade_note: '',
-      upgrade_is_force: false,
-    }),
-    setUserLocation: () => undefined,
-    setDisplayMode: () => undefined,
-  };
-  return { t, c: new HomePrompts(t.ctx, host) };
-}
+/** The home screen with its own prompts, the ad screen left out. */
+const homeWithPrompts = {
+  ...CONTROLLERS,
+  '/pages/news/index': async () =>
+    homeScreenWith((ctx, home) => Object.assign(new HomePrompts(ctx, home), { openAdScreen: () => undefined })),
+};
 
 const HOME_ANSWERS = {
   'global_settings.php': { status: 1, list: { search_keyword_guide: '天气|地铁' } },
@@ -188,15 +172,14 @@ const ROWS: ReplyRow[] = [
   {
     screen: 'home prompts',
     request: 'checkAppUpdate.php',
-    open: openPrompts,
-    send: (o) => void o.c.checkUpgrade(),
+    open: () => openHome(HOME_ANSWERS, homeWithPrompts),
     good: { status: 1, note: '修复若干问题', url: 'https://www.orlmere.test/upload/app/quillora-4.7.0.apk', is_force: false, popUpDataList: [] },
     // The check runs again on the next return from the background; what the fault left is cleared first.
     again: (o) => {
-      o.c.host.data.upgrade_need_upgrade = false;
-      void o.c.checkUpgrade();
+      o.c.data.upgrade_need_upgrade = false;
+      o.c.checkUpgrade();
     },
-    shows: (o) => o.c.host.data.upgrade_need_upgrade === true,
+    shows: (o) => o.c.data.upgrade_need_upgrade === true,
   },
   {
     screen: 'ad screen',
