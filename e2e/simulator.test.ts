@@ -1,20 +1,6 @@
-import forge from 'node-forge';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
-
-/** Logs a reader in through the API, as the login screen would, and answers the record the client stores. */
-async function apiLogin(site: string, client: string, mobile: string): Promise<{ id: number; token: string }> {
-  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
-  const tk = forge.md.sha256.create().update(`${config.tkPrefix}${mobile}${config.tkSuffix}`).digest().toHex();
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body: new URLSearchParams(fields) })).json()) as Record<string, any>;
-  await post('smscode.php?action=send', { actionId: '1', mobile, tk });
-  const { code } = (await (await fetch(`${site}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  const reply = await post('smscode.php?action=postSMSCode', { actionId: '1', mobile, code, device: 'Xiaomi 2211133C (sys:Android 13 appver:4.6.2)' });
-  const key = forge.pki.privateKeyFromPem(config.rsaClientPrivateKey!) as forge.pki.rsa.PrivateKey;
-  return { ...reply.user, token: forge.util.decodeUtf8(key.decrypt(forge.util.decode64(reply.user.token), 'RSAES-PKCS1-V1_5')) };
-}
+import { apiLogin, articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
   let demo: Demo;

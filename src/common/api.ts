@@ -1,4 +1,7 @@
 import type { Result } from '../platform';
+import { isWebAddress } from '../platform/address';
+import type { DownloadResponse } from '../platform/http/port';
+import { fail } from '../platform/result';
 import type { CoreContext } from './types';
 
 /** The one header every POST carries; the client sets no other. */
@@ -101,7 +104,10 @@ export async function uploadFile<T = Record<string, unknown>>(
 }
 
 /** Downloads a file into a folder of the device's file store. */
-export function downloadFile(ctx: Ctx, url: string, dir: string, onProgress?: (received: number, total: number) => void) {
+export function downloadFile(ctx: Ctx, url: string, dir: string, onProgress?: (received: number, total: number) => void): Promise<Result<DownloadResponse>> {
+  // Pages name what to download; a data:, blob: or javascript: address would be the page's own
+  // content handed back to the client as a file.
+  if (!isWebAddress(url)) return Promise.resolve(fail(`downloadFile:fail not an http(s) address`));
   return ctx.platform.http.download({ url, dir, timeout: ctx.settings.networkTimeout, ...(onProgress ? { onProgress } : {}) });
 }
 

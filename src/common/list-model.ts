@@ -1,5 +1,6 @@
 import type { ClockPort, TimerId } from '../platform/clock/port';
 import { getJson, isEndReply } from './api';
+import { LIST_LIMITS, type ListKind } from './limits';
 import type { RawNewsEntry } from './news-item';
 import type { CoreContext } from './types';
 
@@ -200,9 +201,16 @@ export class ListModel<T> {
   }
 }
 
-/** The records of a reply list; anything else in it (null, texts, lists) is dropped. */
-export function recordsOf<R extends object>(list: unknown): R[] | undefined {
-  return Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) as R[]) : undefined;
+/** The records of a reply list, at most as many as its kind allows; anything else in it (null, texts, lists) is dropped. */
+export function recordsOf<R extends object>(list: unknown, kind: ListKind): R[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  const out: R[] = [];
+  const limit = LIST_LIMITS[kind];
+  for (const e of list as unknown[]) {
+    if (out.length >= limit) break;
+    if (e !== null && typeof e === 'object' && !Array.isArray(e)) out.push(e as R);
+  }
+  return out;
 }
 
 export interface ListPageRequest<T> {
@@ -236,7 +244,7 @@ export async function getListPage<T>(
   const reply = res.value.data;
   request.onReply?.(reply);
   if (isEndReply(reply)) return { kind: 'end' };
-  const raw = recordsOf<RawNewsEntry>(reply[request.field]) ?? [];
+  const raw = recordsOf<RawNewsEntry>(reply[request.field], 'listPage') ?? [];
   const now = ctx.platform.clock.now();
   const last = raw[raw.length - 1];
   return { kind: 'page', items: raw.map((e) => request.map(e, now)), cursor: last ? request.cursor(last) : undefined };

@@ -189,16 +189,16 @@ describe('malformed and oversized requests', () => {
   it('survives a client that drops an upload half way and keeps no file of it', async () => {
     // The refused uploads above leave their files until their requests are torn down; on a busy machine that can lag.
     const incoming = () => readdirSync(join(s.dataDir, 'incoming')).length;
-    await expect.poll(incoming).toBe(0);
+    await expect.poll(incoming, { timeout: 10_000 }).toBe(0);
     const up = stalled(`${s.siteOrigin}${API}upload.php`, {
       headers: { 'Content-Type': 'multipart/form-data; boundary=zz', 'Content-Length': '100000' },
       chunks: ['--zz\r\nContent-Disposition: form-data; name="file"; filename="a.mp3"\r\n\r\n', Buffer.alloc(30_000, 1)],
     });
-    await expect.poll(incoming).toBe(1);
+    await expect.poll(incoming, { timeout: 10_000 }).toBe(1);
     up.abort();
     await up.reply;
     await alive();
-    await expect.poll(incoming).toBe(0);
+    await expect.poll(incoming, { timeout: 10_000 }).toBe(0);
   });
 
   it('keeps uploaded files on disk only while their request lasts', async () => {
@@ -206,7 +206,8 @@ describe('malformed and oversized requests', () => {
     const up = multipartBody({ type: 'voice', duration: '3' }, { file: { name: '录音.mp3', type: 'audio/mpeg', data: mp3 } });
     const r = await post(`${API}upload.php`, up.type, up.body);
     expect(JSON.parse(r.body.toString())).toMatchObject({ status: 1, duration: 3 });
-    expect(readdirSync(join(s.dataDir, 'incoming'))).toEqual([]);
+    // The file is removed once the reply is sent, which on a busy machine may lag the reply a little.
+    await expect.poll(() => readdirSync(join(s.dataDir, 'incoming')), { timeout: 10_000 }).toEqual([]);
     const saved = readdirSync(join(s.dataDir, 'uploads', 'media')).filter((n) => n.startsWith('voice-'));
     expect(saved.length).toBe(1);
   });

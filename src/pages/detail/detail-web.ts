@@ -10,6 +10,7 @@ import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import type { ShareService } from '../../platform/share/port';
 import type { AudioPlayer, FullScreenPlayer, Recorder } from '../../platform/media/port';
+import { isWebAddress } from '../../platform/address';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { FrameProgress } from '../../components/web-frame/frame-progress';
 import { handlePageMessage } from './page-protocol';
@@ -20,11 +21,6 @@ export const COMMENT_INPUT_HEIGHT = 130;
 export const EMPTY_COMMENT_TEXT = '还没有输入内容哦~';
 /** Title-bar buttons a page may ask for, in their fixed order. */
 export const TITLE_BUTTON_ORDER = ['share', 'favorite', 'menu'] as const;
-
-/** Whether a text is an http(s) address, the only kind the web view loads. */
-export function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url.trim());
-}
 
 /** The page's loading bar: where it starts, how it creeps (a share of what is left per tick), where it waits. */
 

@@ -272,6 +272,18 @@ describe('page protocol: images and files', () => {
     await expect.poll(() => platform.dialog.toastTexts).toEqual(['saveFile:fail no space', 'openDocument:fail no viewer']);
   });
 
+  it('downloads and saves only http(s) addresses: a page cannot hand its own content back as a file', async () => {
+    const { post, platform, flush } = await openArticle();
+    for (const url of ['data:text/html,<script>alert(1)</script>', 'blob:http://127.0.0.1:8801/x', 'javascript:alert(1)', '/dist/index.html', ' file:///etc/passwd']) {
+      post({ action: 'download', url, filetype: 'html' });
+      post({ action: 'saveImage', url });
+    }
+    await flush();
+    expect(platform.http.downloads).toEqual([]);
+    expect(platform.device.opened).toEqual([]);
+    expect(platform.dialog.loading).toBeUndefined();
+  });
+
   it('previews images from the current one', async () => {
     const { post, platform } = await openArticle();
     post({ action: 'previewImage', current: 'https://img/2.jpg', urls: ['https://img/1.jpg', 'https://img/2.jpg'] });

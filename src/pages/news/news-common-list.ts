@@ -86,7 +86,7 @@ export class CommonList implements ScreenController {
     const res = await getJson(this.ctx, apiAddress(this.ctx, `commontablist.php?tabType=${encodeURIComponent(this.data.pageOptions.tabType)}`));
     if (this.closed) return;
     if (!res.ok) return this.ctx.log('warn', this.kind.source, 'tabs not loaded', res.error.message);
-    const list = recordsOf<CommonTab>(res.value.data.list);
+    const list = recordsOf<CommonTab>(res.value.data.list, 'tabs');
     if (isSuccess(res.value.data) && list) this.data.tabList = list;
   }
 

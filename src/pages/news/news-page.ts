@@ -255,19 +255,19 @@ export class NewsPage {
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'child columns not loaded', res.error.message);
     const reply = res.value.data;
     if (!isSuccess(reply)) return;
-    const list = recordsOf<Record<string, unknown>>(reply.list) ?? [];
+    const list = recordsOf<Record<string, unknown>>(reply.list, 'tabs') ?? [];
     d.childTabList = list.map((c, i) => ({ id: `tab0${i + 1}`, newsid: c.id as string | number, name: String(c.name ?? ''), type: c.type }));
     const first = d.childTabList[0];
     if (first && d.requestParams.columnId == d.fid) d.requestParams.columnId = first.newsid;
     void this.loadData(true);
-    const leaders = recordsOf<Leader>(reply.leaders);
+    const leaders = recordsOf<Leader>(reply.leaders, 'sectionEntries');
     if (leaders) d.leaders = leaders;
   }
 
   private async loadDistrictTabs(): Promise<void> {
     const res = await getJson(this.ctx, apiAddress(this.ctx, 'commontablist.php?tabType=rmt'));
     if (!res.ok) return this.ctx.log('warn', 'pages/news/news-page.ts', 'district buttons not loaded', res.error.message);
-    const list = recordsOf<DistrictTab>(res.value.data.list);
+    const list = recordsOf<DistrictTab>(res.value.data.list, 'tabs');
     if (isSuccess(res.value.data) && list) this.data.rmtTabList = list;
   }
 
@@ -337,7 +337,7 @@ export class NewsPage {
     if (reply.topTip && typeof reply.topTip === 'object') d.topTip = reply.topTip as TopTip;
     const kind = channelKind(d.tabType);
     const now = this.ctx.platform.clock.now();
-    const entries = recordsOf<RawNewsEntry>(kind === 'column' ? reply.list : reply.atclist) ?? [];
+    const entries = recordsOf<RawNewsEntry>(kind === 'column' ? reply.list : reply.atclist, 'listPage') ?? [];
     const items = entries.map((e) => shallowRow(kind === 'column' ? columnNewsItem(e, now) : shortNewsItem(e, now, 'first')));
     if (isEmptyCursor(p.minId) || refresh) {
       if (reply.lunboColumnId) void loadLunbo(this, reply.lunboColumnId as string | number);

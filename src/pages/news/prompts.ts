@@ -5,6 +5,7 @@ import type { AppContext } from '../../app/context';
 import { apiAddress, getJson, isStrictSuccess, postForm, type FormFields } from '../../common/api';
 import { createUserTokenForPost, deviceDescription } from '../../common/envelope';
 import { StoreKeys } from '../../common/keys';
+import { capList } from '../../common/limits';
 import { checkNotifyPermissions } from '../../common/notify';
 import { goSuperUrl, type ServiceLink } from '../../common/router';
 import { trackEvent } from '../../common/stats';
@@ -123,7 +124,7 @@ export class HomePrompts {
     if (reply.grey !== undefined && reply.grey !== null) mode.grey = flag(reply.grey);
     if (reply.red !== undefined && reply.red !== null) mode.red = flag(reply.red);
     if (mode.grey !== undefined || mode.red !== undefined) this.host.setDisplayMode(mode);
-    this.data.popUpDataList = Array.isArray(reply.popUpDataList) ? reply.popUpDataList : false;
+    this.data.popUpDataList = Array.isArray(reply.popUpDataList) ? capList(reply.popUpDataList as unknown[], 'popups') : false;
     if (!isStrictSuccess(reply)) return void this.indexCheckNotifyPermissions();
     const refused = parseInt(String(ctx.platform.storage.get(StoreKeys.lastRefuseUpgradeTime) ?? ''), 10) || 0;
     const raw = reply.upgradeCheckInterval;

@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress } from '../../common/api';
+import { capList } from '../../common/limits';
 import { getListPage, isEmptyCursor, listFields, ListModel, type PageOutcome } from '../../common/list-model';
 import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
@@ -16,7 +17,7 @@ export const PLACEHOLDER_WORD = '空';
 /** The hot words, split at "|" as they stand, with placeholders that complete the last row. */
 export function hotWordGrid(guide: string, perRow: number): { words: string[]; count: number } {
   if (!guide) return { words: [], count: 0 };
-  const words = guide.split('|');
+  const words = capList(guide.split('|'), 'hotWords');
   const count = words.length;
   while (words.length % perRow !== 0) words.push(PLACEHOLDER_WORD);
   return { words, count };

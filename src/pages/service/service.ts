@@ -81,10 +81,10 @@ export class ServicePage implements ScreenController {
     if (this.closed) return;
     if (!res.ok) return ctx.log('warn', 'pages/service/service.ts', 'services not loaded', res.error.message);
     if (!isSuccess(res.value.data)) return;
-    const list = recordsOf<Record<string, unknown>>(res.value.data.list) ?? [];
+    const list = recordsOf<Record<string, unknown>>(res.value.data.list, 'serviceCategories') ?? [];
     this.data.classifyData = list.map((c) => ({
       name: typeof c.name === 'string' ? c.name : '',
-      services: recordsOf<ServiceLink>(c.services) ?? [],
+      services: recordsOf<ServiceLink>(c.services, 'services') ?? [],
     }));
     // Measuring waits for the columns to be drawn.
     void this.measure();

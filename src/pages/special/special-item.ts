@@ -3,6 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
+import { capList } from '../../common/limits';
 import { getListPage, listFields, ListModel, type PageOutcome } from '../../common/list-model';
 import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
@@ -97,7 +98,7 @@ export class SpecialItem implements ScreenController {
       return ctx.log('warn', 'pages/special/special-item.ts', 'topic reply without a topic', res.value.data);
     }
     const s = raw as Record<string, unknown>;
-    const tags = Array.isArray(s.tags) ? s.tags.filter((t): t is string => typeof t === 'string') : [];
+    const tags = Array.isArray(s.tags) ? capList(s.tags.filter((t): t is string => typeof t === 'string'), 'tabs') : [];
     data.special = {
       ztid: text(s.ztid),
       picurl: topicPicture(text(s.picurl), ctx.settings.uploadBase),

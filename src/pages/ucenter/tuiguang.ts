@@ -139,7 +139,7 @@ export class Tuiguang implements ScreenController {
     if (this.closed || !res.ok || !isSuccess(res.value.data)) return { kind: 'failed' };
     const reply = res.value.data;
     const now = this.ctx.platform.clock.now();
-    const items = (recordsOf<InvitedUser>(reply.list) ?? []).map((e) => ({ ...e, createdStr: simpleDate(Number(e.created), 2, now) }));
+    const items = (recordsOf<InvitedUser>(reply.list, 'listPage') ?? []).map((e) => ({ ...e, createdStr: simpleDate(Number(e.created), 2, now) }));
     d.totalCount = Number(reply.totalCount) || 0;
     d.monthCount = Number(reply.monthCount) || 0;
     d.listLoaded = true;

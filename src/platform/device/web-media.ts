@@ -161,23 +161,24 @@ export class WebDeviceMedia {
       this.host.note(`saved to the album: ${name}`);
       return okVoid();
     }
-    const url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = name;
-    a.click();
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    saveAsDownload(blob, name);
     return okVoid();
   }
 
+  /**
+   * A downloaded document comes from wherever a page pointed, so it is never shown as a window of the
+   * client's origin (a blob: window would run its scripts there): images open in the preview, every
+   * other kind is handed to the browser as a download.
+   */
   async openDocument(path: string): Promise<Result> {
-    const url = this.files.objectUrl(path);
-    if (!url) return fail(`openDocument:fail file not found: ${path}`);
-    const win = window.open(url, '_blank', 'noopener');
-    if (!win) {
-      URL.revokeObjectURL(url);
-      return fail('openDocument:fail the browser blocked the viewer');
+    const blob = this.files.get(path);
+    if (!blob) return fail(`openDocument:fail file not found: ${path}`);
+    if (/^image\/(png|jpeg|gif|webp|bmp)$/i.test(blob.type)) {
+      this.previewImage({ urls: [path] });
+      return okVoid();
     }
+    saveAsDownload(blob, basename(path) || 'document');
+    if (this.host.simulated) this.host.note(`document handed to the browser as a download: ${basename(path)}`);
     return okVoid();
   }
 
@@ -285,4 +286,14 @@ function pickFiles(accept: string, multiple: boolean, camera: boolean): Promise<
     document.body.append(input);
     input.click();
   });
+}
+
+/** Hands a blob to the browser as a file download; nothing of it is rendered. */
+function saveAsDownload(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }

@@ -1,5 +1,6 @@
 import { fail, ok, type Result } from '../result';
 import type { WebFileStore } from '../device/web-files';
+import { isWebAddress } from '../address';
 import type { DownloadRequest, DownloadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './port';
 
 /** HTTP on fetch (requests) and XHR (uploads and downloads, which report progress). */
@@ -56,6 +57,7 @@ export class WebHttp implements HttpPort {
 
   download(req: DownloadRequest): Promise<Result<DownloadResponse>> {
     if (!this.online()) return Promise.resolve(fail('downloadFile:fail network unavailable'));
+    if (!isWebAddress(req.url)) return Promise.resolve(fail('downloadFile:fail not an http(s) address'));
     return new Promise((resolve) => {
       const xhr = new XMLHttpRequest();
       xhr.open('GET', req.url);

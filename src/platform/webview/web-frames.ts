@@ -1,5 +1,4 @@
 import type { SubWebViewOptions } from './port';
-import { FRAME_SANDBOX } from './web';
 
 const len = (v: number | string | undefined) => (v === undefined ? '' : typeof v === 'number' ? `${v}px` : v);
 
@@ -28,7 +27,7 @@ export function buildSubFrame(options: SubWebViewOptions): HTMLIFrameElement {
 }
 
 /** The in-app browser overlay: a bar with close (and "more" when asked) above the page. */
-export function buildBrowserOverlay(url: string, o: { showMoreBtn: boolean; close(): void; more(): void }): HTMLElement {
+export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreBtn: boolean; close(): void; more(): void }): HTMLElement {
   const root = document.createElement('div');
   root.className = 'qw-browser';
   root.setAttribute('data-test', 'in-app-browser');
@@ -56,7 +55,7 @@ export function buildBrowserOverlay(url: string, o: { showMoreBtn: boolean; clos
     bar.append(spacer);
   }
   const frame = document.createElement('iframe');
-  frame.setAttribute('sandbox', FRAME_SANDBOX);
+  frame.setAttribute('sandbox', o.sandbox);
   frame.src = url;
   frame.style.cssText = 'flex:1;border:0;width:100%;';
   root.append(bar, frame);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebWebView } from './web';
+import { FRAME_SANDBOX, OPAQUE_FRAME_SANDBOX, WebWebView, frameSandbox } from './web';
 
 const SITE = 'http://127.0.0.1:8802';
 
@@ -103,5 +103,30 @@ describe('web views in the browser', () => {
     view.createSubWebView({ url: '/static/p.html', onClose: () => closes++ }).close();
     await vi.dynamicImportSettled();
     expect([closes, screen.querySelectorAll('iframe[data-test="sub-webview"]').length]).toEqual([3, 0]);
+  });
+
+  it.each([
+    ['a site page', 'http://127.0.0.1:8802/wap/a.php', FRAME_SANDBOX],
+    ['another site', 'https://svc.orlmere.test/', FRAME_SANDBOX],
+    ["the client's own origin", 'http://127.0.0.1:8801/?launch=x', OPAQUE_FRAME_SANDBOX],
+    ["the client's origin in capitals", 'HTTP://127.0.0.1:8801/', OPAQUE_FRAME_SANDBOX],
+    ['a blob of the client', 'blob:http://127.0.0.1:8801/5f1c', OPAQUE_FRAME_SANDBOX],
+    ['a data address', 'data:text/html,<script>parent.x=1</script>', OPAQUE_FRAME_SANDBOX],
+    ['about:blank', 'about:blank', OPAQUE_FRAME_SANDBOX],
+    ['a relative path', '/index.html', OPAQUE_FRAME_SANDBOX],
+  ])('frames %s with scripts and its own origin only when that is not the client\'s', (_n, url, want) => {
+    expect(frameSandbox(url, 'http://127.0.0.1:8801')).toBe(want);
+  });
+
+  it("gives sub web views and the in-app browser no same-origin on the client's origin", async () => {
+    const { view, screen } = setup();
+    const sub = view.createSubWebView({ url: `${location.origin}/player.html` });
+    await vi.dynamicImportSettled();
+    expect(screen.querySelector('iframe')!.getAttribute('sandbox')).toBe(OPAQUE_FRAME_SANDBOX);
+    sub.close();
+    view.browserInit({});
+    view.browserShow(`${location.origin}/`);
+    await vi.dynamicImportSettled();
+    expect(screen.querySelector('[data-test="in-app-browser"] iframe')!.getAttribute('sandbox')).toBe(OPAQUE_FRAME_SANDBOX);
   });
 });

@@ -1,3 +1,4 @@
+import { isWebAddress, originOf } from '../address';
 import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
@@ -7,6 +8,8 @@ export interface WebWebViewOptions {
   screen(): HTMLElement;
   /** Origin of the site base: the only origin whose pages may post messages or get scripts. */
   siteOrigin: string;
+  /** The client's own origin, never given to a framed page (default: this document's). */
+  clientOrigin?: string;
   /** Where the "more" button's menu goes (opening the address elsewhere); absent: the browser's new tab. */
   openExternally?(url: string): void;
   log?(...args: unknown[]): void;
@@ -19,8 +22,18 @@ interface Frame {
 
 /** Pages may run scripts and talk back by messages, but cannot reach the client's document. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+/** The same without the page's own origin: for anything that would share the client's. */
+export const OPAQUE_FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups';
 
-const isHttp = (url: string) => /^https?:\/\//i.test(url);
+/**
+ * The sandbox for a frame that loads url. Scripts together with same-origin are safe only for a page
+ * of another origin; a page of the client's own origin (or one without an origin of its own, such as
+ * blob: or about:, which takes its creator's) would be the client itself and could read its storage.
+ */
+export function frameSandbox(url: string, clientOrigin: string = location.origin): string {
+  const origin = isWebAddress(url) ? originOf(url) : undefined;
+  return origin !== undefined && origin !== clientOrigin ? FRAME_SANDBOX : OPAQUE_FRAME_SANDBOX;
+}
 
 /**
  * Web views as `<iframe>`s: the article screen's view (registered under a key by its view), floating
@@ -35,7 +48,10 @@ export class WebWebView implements WebViewPort {
   private subCount = 0;
   private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
+  private readonly clientOrigin: string;
+
   constructor(private readonly options: WebWebViewOptions) {
+    this.clientOrigin = options.clientOrigin ?? location.origin;
     window.addEventListener('message', (event) => this.receive(event));
   }
 
@@ -49,7 +65,7 @@ export class WebWebView implements WebViewPort {
   attachFrame(key: string, el: HTMLIFrameElement | null): void {
     const f = this.frame(key);
     if (el) {
-      el.setAttribute('sandbox', FRAME_SANDBOX);
+      el.setAttribute('sandbox', frameSandbox(el.getAttribute('src') ?? '', this.clientOrigin));
       f.el = el;
     } else {
       f.el = undefined as unknown as HTMLIFrameElement;
@@ -97,7 +113,7 @@ export class WebWebView implements WebViewPort {
   }
 
   browserShow(url: string): void {
-    if (!isHttp(url)) {
+    if (!isWebAddress(url)) {
       this.options.log?.('webview: the in-app browser opens only http(s) addresses, not', url);
       return;
     }
@@ -106,6 +122,7 @@ export class WebWebView implements WebViewPort {
     void import('./web-frames').then(({ buildBrowserOverlay }) => {
       this.closeOverlay(false);
       const root = buildBrowserOverlay(url, {
+        sandbox: frameSandbox(url, this.clientOrigin),
         showMoreBtn: options.showMoreBtn === true,
         close: () => this.closeOverlay(true),
         more: () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener')),
@@ -124,7 +141,7 @@ export class WebWebView implements WebViewPort {
 
   createSubWebView(options: SubWebViewOptions): SubWebView {
     const key = `sub-${++this.subCount}`;
-    const local = !isHttp(options.url);
+    const local = !isWebAddress(options.url);
     const sub = options.onMessage ? this.onMessage(key, options.onMessage) : undefined;
     const state = { shown: !options.hidden, closed: false, el: undefined as HTMLIFrameElement | undefined };
     const close = () => {
@@ -145,7 +162,7 @@ export class WebWebView implements WebViewPort {
       this.attachFrame(key, el);
       // A local page of the client gets no origin of its own: it draws and may ask to close its
       // view, and nothing more. Site pages keep the article frames' rights.
-      el.setAttribute('sandbox', local ? 'allow-scripts' : FRAME_SANDBOX);
+      el.setAttribute('sandbox', local ? 'allow-scripts' : frameSandbox(options.url, this.clientOrigin));
       el.style.display = state.shown ? 'block' : 'none';
       el.src = options.url;
       this.options.screen().append(el);

@@ -216,7 +216,7 @@ export class EstateChannel {
     const result = res.value.data.result;
     // A reply without a list is not "nothing found": it is a failed load.
     if (!Array.isArray(result)) return { kind: 'failed' };
-    const estates = (recordsOf<Estate>(result) ?? []).map(withLineFeeds);
+    const estates = (recordsOf<Estate>(result, 'listPage') ?? []).map(withLineFeeds);
     if (estates.length === 0) return { kind: 'end' };
     if (refresh) this.loadBlocks();
     const last = estates[estates.length - 1]!;
@@ -249,7 +249,7 @@ export class EstateChannel {
 
   /** The hot estates. */
   async loadEstateCollection(options: FormFields): Promise<void> {
-    const list = recordsOf<Estate>(await this.getEstateBlock(options, 'hot estates'));
+    const list = recordsOf<Estate>(await this.getEstateBlock(options, 'hot estates'), 'sectionEntries');
     if (list) this.data.estateTopList = list.map(withLineFeeds);
   }
 
@@ -262,10 +262,10 @@ export class EstateChannel {
     if (index && typeof index === 'object' && !Array.isArray(index)) {
       const data = index as EstateIndexData;
       const market = data.xinFangHangQing;
-      this.data.estateIndexData = { ...data, ...(market ? { xinFangHangQing: { ...market, list: recordsOf<MarketEntry>(market.list) ?? [] } } : {}) };
+      this.data.estateIndexData = { ...data, ...(market ? { xinFangHangQing: { ...market, list: recordsOf<MarketEntry>(market.list, 'sectionEntries') ?? [] } } : {}) };
       if (data.topTip && typeof data.topTip === 'object') this.page.data.topTip = data.topTip;
     }
-    const records = recordsOf<Record<string, unknown>>(districts);
+    const records = recordsOf<Record<string, unknown>>(districts, 'tabs');
     if (records) this.data.districts = records.filter((r) => r.id !== undefined && r.id !== null).map((r) => ({ id: r.id as number | string, name: text(r.name) }));
   }
 
@@ -276,7 +276,7 @@ export class EstateChannel {
     const reply = res.value.data;
     if (!isSuccess(reply)) return;
     const now = this.now();
-    this.data.estateNewsList = (recordsOf<RawNewsEntry>(reply.list) ?? []).slice(0, 3).map((e) => columnNewsItem(e, now));
+    this.data.estateNewsList = (recordsOf<RawNewsEntry>(reply.list, 'sectionEntries') ?? []).slice(0, 3).map((e) => columnNewsItem(e, now));
   }
 
   // ---- what the blocks show -------------------------------------------------------------------

@@ -11,7 +11,7 @@ export async function loadLunbo(page: NewsPage, column: string | number = FIRST_
   const { ctx } = page;
   const res = await getJson(ctx, apiAddress(ctx, `flmxwimg.php?lmid=${column}`));
   if (!res.ok) return ctx.log('warn', SOURCE, 'carousel not loaded', res.error.message);
-  page.data.lunboData = recordsOf<Slide>(res.value.data.list);
+  page.data.lunboData = recordsOf<Slide>(res.value.data.list, 'carouselSlides');
 }
 
 export function loadService(page: NewsPage, column?: string | number): Promise<void> {

@@ -1,3 +1,4 @@
+import { capList, LIST_LIMITS } from '../../../common/limits';
 import type { RawNewsEntry } from '../../../common/news-item';
 import { columnNewsItem } from '../../../common/news-item';
 import type { ServiceLink } from '../../../common/router';
@@ -82,7 +83,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
  * that is not a record keeps its place as a blank one.
  */
 export function serviceRows(list: readonly unknown[]): ServiceEntry[][] {
-  const entries = list.map((e): ServiceEntry => (isRecord(e) ? (e as ServiceEntry) : { status: 0 }));
+  const entries = capList(list, 'services').map((e): ServiceEntry => (isRecord(e) ? (e as ServiceEntry) : { status: 0 }));
   const rows: ServiceEntry[][] = [];
   for (let at = 0; at < entries.length; at += SERVICES_PER_ROW) rows.push(entries.slice(at, at + SERVICES_PER_ROW));
   const last = rows[rows.length - 1];
@@ -120,8 +121,9 @@ export function mapSections(listPosition: unknown, now: number): Record<string, 
   const out: Record<string, Section> = {};
   for (const [key, value] of Object.entries(listPosition as Record<string, unknown>)) {
     if (!isRecord(value)) continue;
+    if (Object.keys(out).length >= LIST_LIMITS.sections) break;
     const section = { ...(value as Section) };
-    const list = Array.isArray(section.list) ? section.list.filter(isRecord) : [];
+    const list = Array.isArray(section.list) ? capList(section.list.filter(isRecord), 'sectionEntries') : [];
     section.list =
       section.type === 'videoCollection' || section.type === 'newsCollection'
         ? list.map((raw) => columnNewsItem(raw as RawNewsEntry, now, { section: true }))
