@@ -129,6 +129,18 @@ async function running(o: FakePlatformOptions = {}): Promise<Started> {
 }
 
 describe('texts from outside open only routes of the table and load no script or data address', () => {
+  it('texts scanned in the user centre', async () => {
+    await holdsFor(link, async (text) => {
+      const t = await running();
+      await t.ctx.nav.switchTab({ url: '/pages/ucenter/ucenter' });
+      await t.platform.clock.flush();
+      const uc = t.ctx.nav.screens.find((s) => s.meta.path === '/pages/ucenter/ucenter')!.controller as unknown as { scan(): Promise<void> };
+      t.platform.scanner.reads(text);
+      await uc.scan();
+      return t;
+    });
+  }, 60_000);
+
   it('deep links while running', async () => {
     await holdsFor(link, async (text) => {
       const t = await running();
