@@ -64,6 +64,16 @@ async function openOver(route: string, answers: Record<string, unknown> = {}, se
   return { t, c: current(t) };
 }
 
+/** A tab screen, switched to from a stand-in home screen. */
+async function openTab(route: string, answers: Record<string, unknown> = {}): Promise<Opened> {
+  const t = createTestApp({ controllers: { ...CONTROLLERS, '/pages/news/index': stub }, settings: keySettings, consent: true });
+  for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
+  await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+  await t.ctx.nav.switchTab({ url: route });
+  await t.platform.clock.flush();
+  return { t, c: current(t) };
+}
+
 async function openHome(answers: Record<string, unknown>, controllers = homeControllers): Promise<Opened> {
   const t = createTestApp({ controllers, settings: keySettings, consent: true });
   for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
@@ -288,6 +298,35 @@ const ROWS: ReplyRow[] = [
     },
     good: { status: 1, list: [{ name: '出行', services: [{ status: 1, title: '公交', type: 0, url: 'https://s/1' }] }] },
     shows: (o) => o.c.data.classifyData?.[0]?.services.length === 1,
+  },
+  {
+    screen: 'TV screen',
+    request: 'livelist.php',
+    open: () => openTab('/pages/tv/tv-item'),
+    good: { status: 1, list: [{ id: 1, title: '新闻综合', liveurl: 'https://tv.test/1.m3u8' }] },
+    // The channels load when the tab first opens; without them the screen stays empty and usable.
+    once: true,
+    shows: (o) => Array.isArray(o.c.data.tvLiveList),
+  },
+  {
+    screen: 'radio screen',
+    request: 'radiolist.php',
+    open: () => openTab('/pages/radio/radio-item'),
+    // The list reloads at every show.
+    again: async (o) => {
+      await o.t.ctx.nav.switchTab({ url: '/pages/news/index' });
+      await o.t.ctx.nav.switchTab({ url: '/pages/radio/radio-item' });
+    },
+    good: { status: 1, list: [{ id: 1, title: '交通之声', liveurl: 'https://radio.test/1.m3u8' }] },
+    shows: (o) => o.c.data.radioLiveList.length === 1,
+  },
+  {
+    screen: 'live events',
+    request: 'huodong_list.php',
+    open: () => openTab('/pages/live/live'),
+    again: (o) => o.c.refreshData(),
+    good: { list: [{ id: 7, aid: 70, title: '跨年夜', posttime: 1766390000 }] },
+    shows: (o) => o.c.data.dataList.length === 1,
   },
 ];
 

@@ -8,6 +8,7 @@ import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { isOne, simpleDate } from '../../common/util';
+import { capList } from '../../common/limits';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 /** Picture height over width of a row. */
@@ -122,7 +123,7 @@ export class LiveList implements ScreenController {
     // This list has no end status: a reply without a list, or with an empty one, is the end.
     const list = res.value.data.list;
     if (!Array.isArray(list)) return { kind: 'end' };
-    const items = list.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object');
+    const items = capList(list, 'listPage').filter((e): e is Record<string, unknown> => !!e && typeof e === 'object');
     if (items.length === 0) return { kind: 'end' };
     const now = this.ctx.platform.clock.now();
     // An entry without an aid leaves no mark, so the next page starts from the top again.

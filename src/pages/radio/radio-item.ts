@@ -4,6 +4,7 @@ import type { ControllerFactory, ScreenController, ScreenHandle } from '../../ap
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
+import { capList } from '../../common/limits';
 import type { SourceListParams } from '../../platform/media/port';
 import type { SubWebView } from '../../platform/webview/port';
 
@@ -99,7 +100,7 @@ export class RadioItem implements ScreenController {
       this.ctx.log('warn', SOURCE, 'radio list refused', reply.msg ?? '');
       return;
     }
-    this.data.radioLiveList = reply.list.map(channelOf).filter((c): c is RadioChannel => c !== undefined);
+    this.data.radioLiveList = capList(reply.list, 'tabs').map(channelOf).filter((c): c is RadioChannel => c !== undefined);
   }
 
   /** The channel being played. */

@@ -5,6 +5,7 @@ import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
+import { capList } from '../../common/limits';
 import type { VideoContext } from '../../platform/media/port';
 
 /** The id the view gives its player. */
@@ -178,7 +179,7 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    const list = Array.isArray(reply.list) ? reply.list.map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
+    const list = Array.isArray(reply.list) ? capList(reply.list, 'tabs').map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
     if (!isSuccess(reply) || list.length === 0) {
       this.ctx.log('warn', SOURCE, 'no channels', reply.msg ?? '');
       return;
