@@ -300,6 +300,23 @@ const ROWS: ReplyRow[] = [
     shows: (o) => o.c.data.classifyData?.[0]?.services.length === 1,
   },
   {
+    screen: 'favourites',
+    request: 'fav.php?action=list',
+    open: () => openOver('/pages/ucenter/fav', {}, loggedIn),
+    good: { status: 1, list: [{ infoid: 5, title: '收藏的文章' }] },
+    // The list loads once when the screen opens; without it the screen stays empty and usable.
+    once: true,
+    shows: (o) => Array.isArray(o.c.data.dblist),
+  },
+  {
+    screen: 'pushed articles',
+    request: 'push_message.php',
+    open: () => openOver('/pages/ucenter/pushmessage'),
+    again: (o) => o.c.refreshData(),
+    good: { status: 1, list: [{ aid: 3, title: '早新闻', pushtime: 1766390000 }] },
+    shows: (o) => o.c.data.dataList.length === 1,
+  },
+  {
     screen: 'TV screen',
     request: 'livelist.php',
     open: () => openTab('/pages/tv/tv-item'),
