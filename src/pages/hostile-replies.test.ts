@@ -317,6 +317,24 @@ const ROWS: ReplyRow[] = [
     shows: (o) => o.c.data.dataList.length === 1,
   },
   {
+    screen: 'profile',
+    request: 'member.php?uid=',
+    open: () => openOver('/pages/ucenter/userinfo2', {}, loggedIn),
+    // The profile reloads at every show.
+    again: (o) => o.c.onShow(),
+    good: { status: 1, user: { id: 9, truename: '小九', sex: 1 } },
+    shows: (o) => o.c.nicknameText === '小九',
+  },
+  {
+    screen: 'live-room guide',
+    request: 'action=livePush',
+    open: () => openOver('/pages/live/push-guide', {}, loggedIn),
+    good: { ret: 1, list: [{ id: 1, title: '早高峰路况', status: 1 }] },
+    // The rooms load when the guide opens; without them it shows the guidance and stays usable.
+    once: true,
+    shows: (o) => o.c.data.list === undefined || Array.isArray(o.c.data.list),
+  },
+  {
     screen: 'TV screen',
     request: 'livelist.php',
     open: () => openTab('/pages/tv/tv-item'),
