@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
+import { articleLink, hasChromium, restartWithConsent, stackOf, startDemo, type Demo } from './support';
 
 // A 2×2 PNG, enough for the picker, the canvas and the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -14,7 +14,7 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
     await demo?.close();
   });
 
-  const stack = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack);
+  const stack = stackOf;
 
   async function openArticle(consent: boolean, id = 10483): Promise<{ page: Page; article: FrameLocator }> {
     const page = await demo.open('?device=android');

@@ -1,21 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { filterEstates } from '../server/src/content/estate';
-import { hasChromium, startDemo, wheelUntil, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, wheelUntil, type Demo } from './support';
 
 const ESTATE_LIST = '/plus/estate/dorequest.php?action=getList';
 
 /** The home screen with consent given, the estate list requests recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; listForms: URLSearchParams[] }> {
-  const page = await demo.open();
-  await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
   const listForms: URLSearchParams[] = [];
-  page.on('request', (r) => {
+  const page = await openHomeWithConsent(demo, (r) => {
     if (r.method() === 'POST' && r.url() === `${demo.siteOrigin}${ESTATE_LIST}`) listForms.push(new URLSearchParams(r.postData() ?? ''));
   });
-  await page.reload();
-  await page.waitForFunction(() => window.quilloraDevice !== undefined);
-  await expect.poll(() => page.locator('[data-test=channel-page-0] [data-test=news-item]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
   return { page, listForms };
 }
 

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, startDemo, wheelUntil, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, wheelUntil, type Demo } from './support';
 
 /** The home screen with consent given, the API paths the client asks recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
-  const page = await demo.open();
-  await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
   const asked: string[] = [];
-  page.on('request', (r) => {
+  const page = await openHomeWithConsent(demo, (r) => {
     const url = r.url();
     if (url.startsWith(`${demo.siteOrigin}/do/myapi/`)) asked.push(decodeURIComponent(url.slice(`${demo.siteOrigin}/do/myapi/`.length)));
   });
-  await page.reload();
-  await page.waitForFunction(() => window.quilloraDevice !== undefined);
-  await expect.poll(() => page.locator('[data-test=channel-page-0] [data-test=news-item]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
   return { page, asked };
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, type Demo } from './support';
 
 interface Sent {
   method: string;
@@ -10,17 +10,12 @@ interface Sent {
 
 /** The home screen with consent given, its list requests recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; sent: Sent[] }> {
-  const page = await demo.open();
-  await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
   const sent: Sent[] = [];
-  page.on('request', (r) => {
+  const page = await openHomeWithConsent(demo, (r) => {
     const url = r.url();
     if (!url.startsWith(`${demo.siteOrigin}/do/myapi/`)) return;
     sent.push({ method: r.method(), path: url.slice(`${demo.siteOrigin}/do/myapi/`.length), form: new URLSearchParams(r.postData() ?? '') });
   });
-  await page.reload();
-  await page.waitForFunction(() => window.quilloraDevice !== undefined);
-  await expect.poll(() => channelPage(page, 0).locator('[data-test=news-item]').count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
   return { page, sent };
 }
 

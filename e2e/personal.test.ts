@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -12,7 +12,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await demo?.close();
   });
 
-  const stack = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack);
+  const stack = stackOf;
   const front = async (page: Page) => (await stack(page)).at(-1);
   const openRoute = async (page: Page, route: string) => {
     await page.evaluate((r) => window.quilloraDevice!.openLink(`quillora:/${r}`), route);

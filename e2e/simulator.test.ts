@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
+import { apiLogin, articleLink, hasChromium, restartWithConsent, stackOf, startDemo, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
   let demo: Demo;
@@ -11,7 +11,7 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     await demo?.close();
   });
 
-  const stack = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack);
+  const stack = stackOf;
 
   /** Opens a phone with consent (and a stored reader), past its start-up. */
   async function phone(query: string, init?: (page: Page) => Promise<unknown>): Promise<Page> {

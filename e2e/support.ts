@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import forge from 'node-forge';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 import { startServer } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
 
@@ -117,6 +117,26 @@ export async function restartWithConsent(page: Page, consent = true): Promise<vo
   await page.waitForFunction(() => window.quilloraDevice !== undefined);
   await startedUp(page);
 }
+
+/**
+ * A phone with consent given, restarted on the home screen until its first channel shows ten rows;
+ * `watch` sees every request the client makes from the restart on.
+ */
+export async function openHomeWithConsent(demo: Demo, watch?: (request: Request) => void): Promise<Page> {
+  const page = await demo.open();
+  await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+  if (watch) page.on('request', watch);
+  await page.reload();
+  await page.waitForFunction(() => window.quilloraDevice !== undefined);
+  await page.waitForFunction(() => document.querySelectorAll('[data-test=channel-page-0] [data-test=news-item]').length >= 10, undefined, { timeout: 10_000 });
+  return page;
+}
+
+/** What the simulated phone reports of itself (its screens, tab bar, start-up). */
+export const deviceState = (page: Page) => page.evaluate(() => window.quilloraDevice!.state());
+
+/** The routes of the page stack, the front one last. */
+export const stackOf = async (page: Page): Promise<string[]> => (await deviceState(page)).stack;
 
 /** The app-scheme link that opens article `id` of the demo site in the article screen. */
 export function articleLink(siteOrigin: string, id: number, extra = ''): string {

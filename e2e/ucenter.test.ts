@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { deviceState, hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
 
-const state = (page: Page) => page.evaluate(() => window.quilloraDevice!.state());
-const stack = async (page: Page) => (await state(page)).stack;
+const state = deviceState;
+const stack = stackOf;
 
 async function consentedPhone(demo: Demo, changes: Record<string, unknown> = {}): Promise<Page> {
   const page = await demo.open('?device=android');

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { HOME_ROUTE_SOURCES } from '../vite/home-route';
 
 interface ManifestChunk {
   file: string;
@@ -13,7 +14,6 @@ interface ManifestChunk {
   css?: string[];
 }
 
-export const HOME_ROUTE_SOURCES = ['src/pages/news/index.ts', 'src/pages/news/index.vue'];
 /**
  * The budget of the home route, gzip bytes: what it needs today with a little room, so that a large
  * import on the home route fails the build (docs/performance.md says where the bytes go).

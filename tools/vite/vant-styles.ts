@@ -26,10 +26,10 @@ export function vantParts(code: string): string[] {
   const parts = new Set<string>();
   for (const m of code.matchAll(/(?:import|export)\s*(type\s+)?\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
     if (m[1]) continue;
-    for (const spec of m[2]!.split(',')) {
-      const s = spec.trim();
-      if (!s || s.startsWith('type ')) continue;
-      const name = s.split(/\s+as\s+/)[0]!.trim();
+    for (const entry of m[2]!.split(',')) {
+      const named = entry.trim();
+      if (!named || named.startsWith('type ')) continue;
+      const name = named.split(/\s+as\s+/)[0]!.trim();
       const part = FUNCTION_PARTS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : undefined);
       if (part) parts.add(part);
     }
