@@ -68,6 +68,8 @@ const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(json|javascript|xml
 // Vite names the files it emits after their content: `assets/index-B1x2y3z4.js`.
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** On config.json: how far the developer clock has been moved forward, in ms (see POST /dev/clock). */
+export const CLOCK_HEADER = 'X-Quillora-Clock-Skipped';
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -455,7 +457,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const method = req.method.toUpperCase();
       const path = new URL(req.url, clientOrigin).pathname;
       if (method !== 'GET' && method !== 'HEAD') return send(reply, { status: 405, text: 'method not allowed' });
-      if (path === '/config.json') return send(reply, { body: Buffer.from(config), contentType: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' } });
+      if (path === '/config.json') {
+        // A client that starts reads the developer clock from here, without a request of its own.
+        const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+        if (ctx.clockSkipped) headers[CLOCK_HEADER] = String(ctx.clockSkipped());
+        return send(reply, { body: Buffer.from(config), contentType: 'application/json; charset=utf-8', headers });
+      }
       const index = join(distDir, 'index.html');
       if (!existsSync(index)) {
         return send(reply, {
