@@ -186,6 +186,8 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     const before = net.finishedBy(b.origin + b.first);
     run.requestsBeforeTitle = before.length;
     if (process.env.BENCH_DEBUG) {
+      const frames = await page.evaluate((t) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s < t), b.first);
+      for (const f of frames) console.log(`  ${target.name} frame ${JSON.stringify(f)}`);
       // When each request of the start ran, from the navigation on: where the start waits.
       for (const r of before) {
         const at = (t: number) => String(Math.round(t - b.origin)).padStart(5);

@@ -215,6 +215,21 @@ async function useCompression(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * A preload hint for the page: the channel list the client's home screen asks for first, so the
+ * browser fetches it while the scripts are still arriving (the client's own request then takes it).
+ * The version is the client's, from the package.json beside its build; without one there is no hint.
+ */
+function homeRouteHint(ctx: ServerContext, distDir: string): string | undefined {
+  try {
+    const { version } = JSON.parse(readFileSync(join(distDir, '..', 'package.json'), 'utf8')) as { version?: unknown };
+    if (typeof version !== 'string' || !/^[\w.-]+$/.test(version)) return undefined;
+    return `<${ctx.apiBase}fu_xwlm.php?v=${version}>; rel=preload; as=fetch; crossorigin=anonymous`;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const host = opts.host ?? '127.0.0.1';
   const dataDir = resolve(opts.dataDir ?? 'server/.data');
@@ -450,6 +465,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await client.register(fastifyStatic, { root: STATIC_DIR, serve: false, etag: true, lastModified: true });
 
   const config = JSON.stringify(buildConfig(ctx, secrets));
+  const homeHint = homeRouteHint(ctx, distDir);
   client.route({
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/*',
@@ -478,6 +494,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       // Files named after their content never change; everything else is checked again each time.
       const immutable = target !== index && HASHED_ASSET.test(path);
       reply.header('Cache-Control', immutable ? IMMUTABLE : 'no-cache');
+      if (target === index && homeHint) reply.header('Link', homeHint);
       reply.type(contentTypeOf(target));
       return reply.sendFile(relative(distDir, target), distDir, { cacheControl: false, etag: true, lastModified: true, contentType: false });
     },
