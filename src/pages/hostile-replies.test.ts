@@ -160,6 +160,28 @@ async function unbindMobile(o: Opened): Promise<void> {
 }
 const WITH_MOBILE = { 'member.php?uid=': { status: 1, user: { id: 9, name: 'u9', truename: '小九', mobphone: '13812345678' } } };
 
+/** The profile screen whose QQ account is bound or not; WeChat and QQ are installed, modals are confirmed. */
+const openAccounts = (qq: 0 | 1) =>
+  openOver('/pages/ucenter/userinfo2', { 'member.php?uid=': { status: 1, user: { id: 9, truename: '小九' } } }, (t) => {
+    loggedIn(t);
+    t.platform.system.installed.add('com.tencent.mm');
+    t.platform.system.installed.add('com.tencent.mobileqq');
+    t.platform.dialog.autoModal = 'confirm';
+    const accounts = { weixin: { status: 0 }, qq: qq ? { status: 1, name: 'QQ九' } : { status: 0 }, apple: { status: 0 } };
+    answerAllBut(t, 'member.php', (r) => !r.url.endsWith('member.php'), () => ({ status: 1, accounts }));
+  });
+/** The QQ row, after the profile and its accounts have loaded again. */
+async function tapQq(o: Opened): Promise<void> {
+  await o.c.loadProfile();
+  void o.c.tapAccount('qq');
+}
+/** Crops a picked image (picking one first when no crop is open) and confirms it. */
+async function cropAvatar(o: Opened): Promise<void> {
+  if (!o.c.picker.isCropOpen) await o.c.picker.pick();
+  o.c.picker.setViewport(390, 800);
+  void o.c.picker.confirm();
+}
+
 const invited = (n: number, from = 50) => Array.from({ length: n }, (_, i) => ({ id: from - i, nick: `友${i}`, icon: 'https://img/f.png', created: 1766390000 }));
 const INVITOR = { nick: '老王', icon: 'https://img/w.png' };
 const INVITE_ANSWERS: Record<string, unknown> = {
@@ -558,6 +580,36 @@ const ROWS: ReplyRow[] = [
     good: { accounts: { weixin: { status: 1, name: '微信九' }, qq: { status: 0 }, apple: { status: 0 } } },
     fields: ['accounts', 'weixin', 'qq', 'apple'],
     shows: (o) => o.c.accountText('weixin') === '微信九' && o.c.accountText('qq') === '',
+  },
+  {
+    screen: 'profile (an account bound)',
+    request: 'account.php',
+    open: () => openAccounts(0),
+    send: tapQq,
+    good: { status: 1, nickName: 'QQ九' },
+    fields: ['nickName'],
+    shows: (o) => o.c.accountText('qq') === 'QQ九',
+  },
+  {
+    screen: 'profile (an account unbound)',
+    request: 'account.php',
+    open: () => openAccounts(1),
+    send: tapQq,
+    good: { status: 1 },
+    shows: (o) => !o.c.isBound('qq') && o.c.accountText('qq') === '',
+  },
+  {
+    screen: 'profile (avatar)',
+    request: 'icon.php',
+    open: () =>
+      openOver('/pages/ucenter/userinfo2', { 'member.php?uid=': { status: 1, user: { id: 9 } } }, (t) => {
+        loggedIn(t);
+        t.platform.http.holdUploads = true;
+      }),
+    send: cropAvatar,
+    good: { isOK: 1, icon: 'https://img/new.png' },
+    fields: ['isOK', 'icon'],
+    shows: (o) => o.c.data.userDetail.icon === 'https://img/new.png' && o.t.ctx.globalData.userInfo.icon === 'https://img/new.png' && !o.c.picker.isCropOpen,
   },
   {
     screen: 'mobile binding',
