@@ -17,6 +17,7 @@ import type { SentRequest } from '../platform/http/fake';
 import { ok } from '../platform/result';
 import { keySettings } from '../test-support/keys';
 import type { EstateChannel } from './news/estate/estate-channel';
+import { BEDROOMS } from './news/estate/estate-options';
 import { NewsPage, NewsPageShared } from './news/news-page';
 import { homeScreenWith, type NewsIndex } from './news/index';
 import { HomePrompts } from './news/prompts';
@@ -775,6 +776,29 @@ const ROWS: ReplyRow[] = [
     fields: ['ret', 'liveId', 'msg'],
     leaves: { when: (r) => isOne(r.ret) && r.liveId !== undefined && r.liveId !== null && r.liveId !== '', to: '/pages/live/push' },
     shows: (o) => o.t.ctx.nav.routes.at(-1) === '/pages/live/push',
+  },
+  {
+    screen: 'estate channel (filtered estates)',
+    request: ESTATE_LIST,
+    open: async () => {
+      const o = await openEstate('POST');
+      o.t.platform.http.reply(ESTATE_LIST, estateAnswer({ method: 'POST' } as SentRequest));
+      await o.t.platform.clock.flush();
+      return o;
+    },
+    // "两室" applied from the bedroom panel lists the estates anew under it; the reader can apply it again.
+    send: (o) => {
+      const estate = estateOf(o);
+      estate.showSearchOptionsList('bedroom-list');
+      if (estate.data.selectedBedrooms.length === 0) estate.clickSearchOption(BEDROOMS[1]!, 'bedroom-list');
+      estate.clickSearchOption('post', 'bedroom-list');
+    },
+    good: { ret: 1, result: estates(2, 600) },
+    fields: ESTATE_FIELDS,
+    shows: (o) =>
+      o.c.data.dataList.length === 2 &&
+      o.t.platform.http.to(ESTATE_LIST).filter((r) => r.method === 'POST').at(-1)!.form.bedrooms === '2' &&
+      estateOf(o).filterLabels[2]!.text === '两室',
   },
   ...(
     [
