@@ -191,7 +191,7 @@ const INVITE_ANSWERS: Record<string, unknown> = {
   getMyInviteList: { status: 1, list: invited(2), totalCount: 2, monthCount: 1 },
   checkUserBaseInfoByUserId: { status: 1, result: INVITOR },
 };
-const INVITE_FIELDS = ['no_record', 'result', 'data', 'totalCount', 'monthCount', 'nick', 'icon', 'created', 'topBanner', 'text'];
+const INVITE_FIELDS = ['no_record', 'totalCount', 'monthCount', 'nick', 'result', 'data', 'icon', 'created', 'topBanner', 'text'];
 const openInvitation = (request: string) => openOver('/pages/ucenter/tuiguang', without(INVITE_ANSWERS, request), loggedIn);
 /** The overlay with a code typed in. */
 function typeCode(o: Opened): void {
@@ -835,6 +835,7 @@ const shaped = fc
   .map(([s, rest]) => JSON.stringify({ ...rest, status: s }));
 
 const huge = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `t${i}`, name: `n${i}`, status: 1, key: `k${i}`, url: `https://s/${i}` }));
+const HUGE_LIST = JSON.stringify(huge(30_000));
 const deep = (n: number) => '{"status":1,"list":' + '['.repeat(n) + ']'.repeat(n) + '}';
 const HUGE_AND_ODD = [
   JSON.stringify({ status: 1, list: huge(30_000), atclist: huge(30_000) }),
@@ -866,9 +867,12 @@ const reply = fc.record({ body, statusCode: statusCodes });
 /** Members that say success or failure: they take the values a status takes. */
 const FLAG_FIELDS = ['ret', 'isOK'];
 
-/** The replies for a row whose screen reads further members, in its replies and their entries. */
-function repliesFor(extra: readonly string[] = []) {
-  if (extra.length === 0) return reply;
+/**
+ * The replies for a row whose screen reads further members, in its replies and their entries, and
+ * the replies every such row is tried with first.
+ */
+function repliesFor(extra: readonly string[] = []): { replies: typeof reply; first: string[] } {
+  if (extra.length === 0) return { replies: reply, first: [] };
   const flags = extra.filter((f) => FLAG_FIELDS.includes(f));
   const members = extra.filter((f) => !flags.includes(f));
   const rowEntry = fc.dictionary(fc.constantFrom(...new Set([...ENTRY_FIELDS, ...members])), anyJson, { maxKeys: 6 });
@@ -876,23 +880,29 @@ function repliesFor(extra: readonly string[] = []) {
   const rowShaped = fc
     .tuple(status, fc.array(status, { minLength: flags.length, maxLength: flags.length }), fc.dictionary(fc.constantFrom(...new Set([...FIELDS, ...members])), value, { maxKeys: 6 }))
     .map(([s, f, rest]) => JSON.stringify({ ...rest, status: s, ...Object.fromEntries(flags.map((k, i) => [k, f[i]])) }));
-  // A success in every flag, with each member of the screen's own huge, not records, or of the wrong type.
-  const success = Object.fromEntries([['status', 1], ...flags.map((k) => [k, 1])]);
-  const each = (v: (i: number) => unknown) => JSON.stringify({ ...success, ...Object.fromEntries(members.map((f, i) => [f, v(i)])) });
-  const odd = [
-    each(() => huge(30_000)),
-    each(() => [null, [], 'x', 3, true, {}]),
-    each((i) => [null, 'x', 1e308, true, [], {}, '长'.repeat(200_000)][i % 7]),
-    each(() => ({ list: huge(30_000), result: huge(30_000), length: 4294967295 })),
-    JSON.stringify(success).slice(0, -1) + `,"${members[0] ?? 'list'}":` + '['.repeat(5000) + ']'.repeat(5000) + '}',
+  // A success in every flag, with the screen's own members of the wrong type, not records, huge or deep.
+  const success = JSON.stringify(Object.fromEntries([['status', 1], ...flags.map((k) => [k, 1])]));
+  const withMembers = (text: (f: string, i: number) => string) => `${success.slice(0, -1)},${members.map((f, i) => `"${f}":${text(f, i)}`).join(',')}}`;
+  const withOne = (f: string, text: string) => `${success.slice(0, -1)},"${f}":${text}}`;
+  const first = [
+    withMembers(() => '[null,[],"x",3,true,{}]'),
+    withMembers((_, i) => ['null', '"x"', '1e308', 'true', '[]', '{}', JSON.stringify('长'.repeat(200_000))][i % 7]!),
   ];
+  const odd = fc.oneof(
+    fc.constantFrom(...first),
+    // One member at a time holds the huge list: all of them at once would be tens of megabytes.
+    fc.constantFrom(...members).map((f) => withOne(f, HUGE_LIST)),
+    fc.constantFrom(...members).map((f) => withOne(f, `{"list":${HUGE_LIST},"result":${HUGE_LIST},"length":4294967295}`)),
+    fc.constantFrom(...members).map((f) => withOne(f, '['.repeat(5000) + ']'.repeat(5000))),
+  );
   const rowBody = fc.oneof(
     { weight: 3, arbitrary: rowShaped },
     { weight: 2, arbitrary: anyJson.map((v) => JSON.stringify(v)) },
     { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
-    { weight: 2, arbitrary: fc.constantFrom(...HUGE_AND_ODD, ...odd) },
+    { weight: 1, arbitrary: fc.constantFrom(...HUGE_AND_ODD) },
+    { weight: 1, arbitrary: odd },
   );
-  return fc.record({ body: rowBody, statusCode: statusCodes });
+  return { replies: fc.record({ body: rowBody, statusCode: statusCodes }), first };
 }
 
 /** A reply body as a record, when it is one. */
@@ -922,8 +932,9 @@ async function settle(o: Opened): Promise<void> {
 
 describe('screens under hostile replies', () => {
   it.each(ROWS.map((row) => [row.screen, row.request, row] as const))('%s: %s', async (_s, _r, row) => {
+    const { replies, first } = repliesFor(row.fields);
     await fc.assert(
-      fc.asyncProperty(repliesFor(row.fields), fc.boolean(), async ({ body, statusCode }, late) => {
+      fc.asyncProperty(replies, fc.boolean(), async ({ body, statusCode }, late) => {
         const o = await row.open();
         const { http, nav, system, dialog } = o.t.platform;
         await row.send?.(o);
@@ -980,7 +991,12 @@ describe('screens under hostile replies', () => {
         await settle(o);
         expect(row.shows(o)).toBeTruthy();
       }),
-      { numRuns: Number(process.env.HOSTILE_RUNS ?? 25), seed: 20261224, endOnFailure: true },
+      {
+        numRuns: Number(process.env.HOSTILE_RUNS ?? 25),
+        seed: 20261224,
+        endOnFailure: true,
+        examples: first.map((body) => [{ body, statusCode: 200 }, false] as [{ body: string; statusCode: number }, boolean]),
+      },
     );
   }, 60_000);
 });
