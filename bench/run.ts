@@ -102,11 +102,11 @@ function serveFloor(): Promise<Server> {
 /** Requests as the page's session saw them, in the page's wall-clock milliseconds. */
 class NetLog {
   private offset: number | undefined;
-  private readonly reqs = new Map<string, { url: string; type?: string; end?: number; bytes?: number }>();
+  private readonly reqs = new Map<string, { url: string; type?: string; start: number; end?: number; bytes?: number }>();
   constructor(private readonly cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset ??= e.wallTime * 1000 - e.timestamp * 1000;
-      this.reqs.set(e.requestId, { url: e.request.url, type: e.type });
+      this.reqs.set(e.requestId, { url: e.request.url, type: e.type, start: e.timestamp * 1000 + this.offset });
     });
     cdp.on('Network.loadingFinished', (e) => {
       const r = this.reqs.get(e.requestId);
@@ -114,8 +114,10 @@ class NetLog {
     });
   }
   /** Requests finished by an epoch time, with their ids. */
-  finishedBy(epochMs: number): Array<{ id: string; url: string; type?: string; bytes: number }> {
-    return [...this.reqs].filter(([, r]) => r.end !== undefined && r.end <= epochMs).map(([id, r]) => ({ id, url: r.url, type: r.type, bytes: r.bytes ?? 0 }));
+  finishedBy(epochMs: number): Array<{ id: string; url: string; type?: string; bytes: number; start: number; end: number }> {
+    return [...this.reqs]
+      .filter(([, r]) => r.end !== undefined && r.end <= epochMs)
+      .map(([id, r]) => ({ id, url: r.url, type: r.type, bytes: r.bytes ?? 0, start: r.start, end: r.end ?? 0 }));
   }
   async gzipBytes(id: string): Promise<number> {
     try {
@@ -183,7 +185,15 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
     Object.assign(run, { firstTitle: b.first, lcp: b.lcp, fcp: b.fcp, loafStart: b.loaf });
     const before = net.finishedBy(b.origin + b.first);
     run.requestsBeforeTitle = before.length;
-    if (process.env.BENCH_DEBUG) for (const r of before) console.log(`  ${target.name} ${r.type ?? ''} ${r.bytes} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+    if (process.env.BENCH_DEBUG) {
+      const frames = await page.evaluate((t) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s < t), b.first);
+      for (const f of frames) console.log(`  ${target.name} frame ${JSON.stringify(f)}`);
+      // When each request of the start ran, from the navigation on: where the start waits.
+      for (const r of before) {
+        const at = (t: number) => String(Math.round(t - b.origin)).padStart(5);
+        console.log(`  ${target.name} ${at(r.start)}–${at(r.end)} ${r.type ?? ''} ${r.bytes} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+      }
+    }
     run.bytesBeforeTitle = before.reduce((s, r) => s + r.bytes, 0);
     let js = 0;
     let css = 0;

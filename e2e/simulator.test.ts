@@ -40,6 +40,18 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     const fav = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
     await page.locator('[data-test="fav-icon"]').click();
     expect(await (await fav).json()).toMatchObject({ status: 1 });
+
+    // A client started afterwards takes the skipped time from its config.json and is taken too.
+    const other = await apiLogin(demo.siteOrigin, demo.clientOrigin, '13912340078');
+    const again = await phone('?device=android', (p) =>
+      p.addInitScript((u) => {
+        if (localStorage.getItem('quillora:appUserInfo') === null) localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: u }));
+      }, other),
+    );
+    await openArticle(again);
+    const fav2 = again.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
+    await again.locator('[data-test="fav-icon"]').click();
+    expect(await (await fav2).json()).toMatchObject({ status: 1 });
   });
 
   it('serves the full-screen player poster as a picture the browser draws', async () => {

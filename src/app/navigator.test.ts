@@ -115,6 +115,8 @@ describe('navigator', () => {
     const back = nav.navigateBack({ complete: () => done.push('back') });
     await t.platform.clock.flush();
     expect([nav.routes, done]).toEqual([['/pages/news/index'], []]);
+    // the slow screen's drawing was asked for while its controller loads
+    expect(t.platform.nav.prepared).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
     release();
     expect(await Promise.all([first, second, back])).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     expect(done).toEqual(['detail', 'login', 'back']);

@@ -211,6 +211,8 @@ export class Navigator implements Navigation {
   private async load(op: Op, path: string): Promise<ControllerFactory | string> {
     const loader = this.controllers[path];
     if (!loader) return `${op}:fail the screen "${path}" is not built`;
+    // The view loads beside the controller, not after it.
+    this.ctx?.platform.nav.prepare(path);
     try {
       return await loader();
     } catch (error) {

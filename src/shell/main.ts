@@ -23,18 +23,24 @@ function storage(): Storage | undefined {
   }
 }
 
+/** The demo server's answer to how far its developer clock has been moved. */
+const CLOCK_SKIPPED_HEADER = 'X-Quillora-Clock-Skipped';
+
 /** Reads config.json beside the client; answers the settings or a message for the error page. */
-async function readConfig(): Promise<{ ok: true; settings: Settings } | { ok: false; error: string }> {
+async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string }> {
   let raw: unknown;
+  let clockSkipped: string | null;
   try {
     // The server sends it uncached; a plain request lets the browser use the page's preload.
     const res = await fetch('/config.json');
     if (!res.ok) return { ok: false, error: `config.json could not be read (HTTP ${res.status})` };
+    clockSkipped = res.headers.get(CLOCK_SKIPPED_HEADER);
     raw = await res.json();
   } catch (e) {
     return { ok: false, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
   }
-  return parseSettings(raw);
+  const parsed = parseSettings(raw);
+  return parsed.ok ? { ...parsed, clockSkipped } : parsed;
 }
 
 async function main(): Promise<void> {
@@ -70,7 +76,7 @@ async function main(): Promise<void> {
     return;
   }
   const platform = runtime.configure(config.settings);
-  await runtime.syncClock();
+  runtime.syncClock(config.clockSkipped);
   try {
     runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
   } catch (e) {

@@ -226,25 +226,27 @@ export class ShellRuntime {
     this.show();
   }
 
-  /** Takes over the time the demo server has skipped, so a reloaded client agrees with it. */
-  async syncClock(): Promise<void> {
-    const skipped = await this.devClock();
-    if (skipped !== undefined) this.clock.setSkipped(skipped);
+  /**
+   * Takes over the time the demo server has skipped (it says so on config.json), so a reloaded
+   * client agrees with it; a server that does not say has no developer clock.
+   */
+  syncClock(skippedHeader: string | null): void {
+    const skipped = skippedHeader === null ? NaN : Number(skippedHeader);
+    if (Number.isFinite(skipped) && skipped >= 0) this.clock.setSkipped(skipped);
   }
 
   /**
-   * The demo server's clock (`/dev/clock` on the site origin): moved forward when fields are given.
-   * Answers the time it has skipped, or undefined from a server without that endpoint.
+   * Moves the demo server's clock forward (`/dev/clock` on the site origin). Answers the time it
+   * has skipped, or undefined from a server without that endpoint.
    */
-  private async devClock(fields?: Record<string, string>): Promise<number | undefined> {
+  private async devClock(fields: Record<string, string>): Promise<number | undefined> {
     const site = this.status.config?.domainUrl;
     if (!site) return undefined;
     const abort = new AbortController();
     const timer = window.setTimeout(() => abort.abort(), DEV_CLOCK_TIMEOUT_MS);
     try {
       const url = new URL('/dev/clock', new URL(site).origin);
-      const init: RequestInit = fields ? { method: 'POST', body: new URLSearchParams(fields), signal: abort.signal } : { signal: abort.signal };
-      const res = await fetch(url, init);
+      const res = await fetch(url, { method: 'POST', body: new URLSearchParams(fields), signal: abort.signal });
       const reply = (await res.json().catch(() => ({}))) as { status?: number; skipped?: unknown };
       return res.ok && reply.status === 1 && typeof reply.skipped === 'number' ? reply.skipped : undefined;
     } catch {

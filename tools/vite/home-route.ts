@@ -1,8 +1,12 @@
 // The home route is the first screen of every start: its code is grouped into one chunk that the
 // entry imports, so the page asks for it (and its styles) together with the entry, not after it.
 
-/** The modules that make the home route: its controller and its view, relative to the project. */
-export const HOME_ROUTE_SOURCES = ['src/pages/news/index.ts', 'src/pages/news/index.vue'];
+/**
+ * The modules that make the home route, relative to the project: its controller and view, and the
+ * ad screen's, which the home screen opens over itself at every start and which must leave before
+ * the first list shows.
+ */
+export const HOME_ROUTE_SOURCES = ['src/pages/news/index.ts', 'src/pages/news/index.vue', 'src/pages/init/init.ts', 'src/pages/init/init.vue'];
 
 interface ModuleInfoLike {
   importedIds: readonly string[];

@@ -68,6 +68,8 @@ const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(json|javascript|xml
 // Vite names the files it emits after their content: `assets/index-B1x2y3z4.js`.
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** On config.json: how far the developer clock has been moved forward, in ms (see POST /dev/clock). */
+export const CLOCK_HEADER = 'X-Quillora-Clock-Skipped';
 
 function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -211,6 +213,21 @@ async function useCompression(app: FastifyInstance): Promise<void> {
     customTypes: COMPRESSIBLE,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
+}
+
+/**
+ * A preload hint for the page: the channel list the client's home screen asks for first, so the
+ * browser fetches it while the scripts are still arriving (the client's own request then takes it).
+ * The version is the client's, from the package.json beside its build; without one there is no hint.
+ */
+function homeRouteHint(ctx: ServerContext, distDir: string): string | undefined {
+  try {
+    const { version } = JSON.parse(readFileSync(join(distDir, '..', 'package.json'), 'utf8')) as { version?: unknown };
+    if (typeof version !== 'string' || !/^[\w.-]+$/.test(version)) return undefined;
+    return `<${ctx.apiBase}fu_xwlm.php?v=${version}>; rel=preload; as=fetch; crossorigin=anonymous`;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -448,6 +465,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   await client.register(fastifyStatic, { root: STATIC_DIR, serve: false, etag: true, lastModified: true });
 
   const config = JSON.stringify(buildConfig(ctx, secrets));
+  const homeHint = homeRouteHint(ctx, distDir);
   client.route({
     method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
     url: '/*',
@@ -455,7 +473,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const method = req.method.toUpperCase();
       const path = new URL(req.url, clientOrigin).pathname;
       if (method !== 'GET' && method !== 'HEAD') return send(reply, { status: 405, text: 'method not allowed' });
-      if (path === '/config.json') return send(reply, { body: Buffer.from(config), contentType: 'application/json; charset=utf-8', headers: { 'Cache-Control': 'no-store' } });
+      if (path === '/config.json') {
+        // A client that starts reads the developer clock from here, without a request of its own.
+        const headers: Record<string, string> = { 'Cache-Control': 'no-store' };
+        if (ctx.clockSkipped) headers[CLOCK_HEADER] = String(ctx.clockSkipped());
+        return send(reply, { body: Buffer.from(config), contentType: 'application/json; charset=utf-8', headers });
+      }
       const index = join(distDir, 'index.html');
       if (!existsSync(index)) {
         return send(reply, {
@@ -471,6 +494,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       // Files named after their content never change; everything else is checked again each time.
       const immutable = target !== index && HASHED_ASSET.test(path);
       reply.header('Cache-Control', immutable ? IMMUTABLE : 'no-cache');
+      if (target === index && homeHint) reply.header('Link', homeHint);
       reply.type(contentTypeOf(target));
       return reply.sendFile(relative(distDir, target), distDir, { cacheControl: false, etag: true, lastModified: true, contentType: false });
     },

@@ -61,6 +61,8 @@ export interface ServerContext {
   tk: { prefix: string; suffix: string };
   /** Current time in milliseconds (replaceable in tests). */
   now(): number;
+  /** How far the developer clock has been moved forward, in ms; set by the module that moves it. */
+  clockSkipped?(): number;
   log(...parts: unknown[]): void;
 }
 

@@ -65,6 +65,9 @@ describe('developer clock', () => {
       const now = (await (await own.get('/dev/clock')).json()) as { skipped: number; now: number };
       expect(now.skipped).toBe(700_000);
       expect(now.now - Date.now()).toBeGreaterThan(690_000);
+      // a client that starts now reads the same from its config.json
+      const config = await fetch(`${own.clientOrigin}/config.json`);
+      expect(config.headers.get('X-Quillora-Clock-Skipped')).toBe('700000');
     } finally {
       await own.stop();
     }

@@ -130,6 +130,7 @@ export const devModule: ServerModule = {
     let skipped = 0;
     const wallClock = ctx.now.bind(ctx);
     ctx.now = () => wallClock() + skipped;
+    ctx.clockSkipped = () => skipped;
     const clockReply = (): ApiReply => ({ json: { status: 1, skipped, now: ctx.now() } });
     routes.add('GET', '/dev/clock', loopbackOnly(clockReply));
     routes.add(

@@ -71,10 +71,10 @@ describe('home screen: on load', () => {
       ['tab04', 4, '时政', 3],
       ['tab05', 161, '房产', 999],
     ]);
-    // the first channel loads once the pages exist
-    expect(t.http.to('flmxwlist_1.php')).toHaveLength(0);
-    await pagesReady(t);
+    // the pages exist as soon as the channels do: the first channel loads without waiting a poll tick, once
     expect(t.http.to('flmxwlist_1.php?lmid=1&page=1')).toHaveLength(1);
+    await pagesReady(t);
+    expect(t.http.to('flmxwlist_1.php')).toHaveLength(1);
   });
 
   it.each([

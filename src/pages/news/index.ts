@@ -1,5 +1,4 @@
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
-import type { TimerId } from '../../platform/clock/port';
 import type { Rect } from '../../platform/nav/port';
 import { apiAddress, getJson, isSuccess, postForm } from '../../common/api';
 import { loginRestore } from '../../common/account';
@@ -30,7 +29,6 @@ export const ESTATE_MAP_PAGE = 'plus/estate/map.php';
 /** A channel left with more items than this is remembered; at most three such lists are kept. */
 export const LONG_LIST = 100;
 const KEPT_LONG_LISTS = 3;
-const PAGES_POLL_MS = 200;
 const MAIN_TAB_STAT_DELAY_MS = 500;
 const LOCATION_ASK_AGAIN_S = 604800;
 /** Names the pager, the channel bar and its items are measured by. */
@@ -120,7 +118,6 @@ export class NewsIndex implements ScreenController {
   /** The one share panel of all channel pages. */
   readonly pageShared = shallowReactive(new NewsPageShared());
   private shareRecord: ShareOptions | undefined;
-  private pagesTimer: TimerId | undefined;
   private tabbarLeft = 0;
   /** The channel list is being fetched: a second retry tap or a network change waits for it. */
   private loadingChannels = false;
@@ -319,16 +316,10 @@ export class NewsIndex implements ScreenController {
     d._touchTabIndex = 0;
     d.tabbarWidth = 0;
     d.tabListSize = {};
-    const clock = ctx.platform.clock;
-    clock.clearInterval(this.pagesTimer);
-    this.pagesTimer = clock.setInterval(() => {
-      if (this.pages.length !== d.tabList.length) return;
-      clock.clearInterval(this.pagesTimer);
-      this.pagesTimer = undefined;
-      d.pageList = this.pages;
-      this.switchTab(d.tabIndex);
-      void this.measureTabBar();
-    }, PAGES_POLL_MS);
+    // The channel pages are made with the tabs, so the first channel's list is asked for at once.
+    d.pageList = this.pages;
+    this.switchTab(d.tabIndex);
+    void this.measureTabBar();
   }
 
   /** One channel page per tab; pages of an earlier list stop listening. */

@@ -16,7 +16,9 @@ export class WebHttp implements HttpPort {
     const abort = new AbortController();
     const timer = window.setTimeout(() => abort.abort(), req.timeout);
     try {
-      const init: RequestInit = { method: req.method, signal: abort.signal, credentials: 'omit' };
+      // No cookies go to the broadcaster's other origin either way; "same-origin" (not "omit") lets a
+      // request take what the page's preload hints already fetched.
+      const init: RequestInit = { method: req.method, signal: abort.signal, credentials: 'same-origin' };
       if (req.header) init.headers = req.header;
       if (req.body !== undefined && req.method !== 'GET') init.body = req.body;
       const res = await fetch(req.url, init);

@@ -49,6 +49,11 @@ export class FakeNav extends NavInputs implements NavPort {
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
     this.renders.push({ stack: [...stack], tabs: [...tabs], change });
   }
+  /** Routes whose drawing was asked for ahead, in order. */
+  readonly prepared: string[] = [];
+  prepare(path: string): void {
+    this.prepared.push(path);
+  }
   setTitle(screenId: number, title: string): void {
     this.titles.set(screenId, title);
   }

@@ -89,6 +89,8 @@ export interface OverlaySpec {
 export interface NavPort {
   /** Draws the stack after a change (the last entry is the one in front). */
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void;
+  /** Starts fetching what drawing a route needs, while the navigator loads its controller. */
+  prepare(path: string): void;
   /** Sets the title shown in a screen's title bar. */
   setTitle(screenId: number, title: string): void;
   /** Shows or hides the loading indicator in a screen's title bar. */

@@ -187,6 +187,11 @@ export class WebNav extends NavInputs implements NavPort {
     return [...this.state.tabs.filter((e) => !onStack.has(e.id)), ...this.state.stack];
   }
 
+  prepare(path: string): void {
+    // The module loader keeps the promise, so the view drawn later takes the same load.
+    void this.views[path]?.().catch(() => undefined);
+  }
+
   /** The view component of a route (loaded once), or undefined when the route has no view yet. */
   viewOf(path: string): Component | undefined {
     const load = this.views[path];
