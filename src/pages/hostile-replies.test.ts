@@ -243,6 +243,12 @@ async function openEstate(pending: string): Promise<Opened> {
 }
 const estateOf = (o: Opened) => o.mark as EstateChannel;
 
+/** A code that went out starts the countdown; the next one can be asked for after it. */
+async function codeAfterCountdown(o: Opened): Promise<void> {
+  await o.t.platform.clock.advance(61_000);
+  void o.c.sendCode();
+}
+
 const ROWS: ReplyRow[] = [
   {
     screen: 'home screen',
@@ -340,11 +346,7 @@ const ROWS: ReplyRow[] = [
       o.c.setAgree(true);
       void o.c.sendCode();
     },
-    // A code that went out starts the countdown; the next one can be asked for after it.
-    again: async (o) => {
-      await o.t.platform.clock.advance(61_000);
-      void o.c.sendCode();
-    },
+    again: codeAfterCountdown,
     good: { status: 1 },
     shows: (o) => o.c.data.sendDelaySeconds > 0,
   },
@@ -620,10 +622,7 @@ const ROWS: ReplyRow[] = [
       o.c.setMobile('13812345678');
       void o.c.sendCode();
     },
-    again: async (o) => {
-      await o.t.platform.clock.advance(61_000);
-      void o.c.sendCode();
-    },
+    again: codeAfterCountdown,
     good: { status: 1 },
     shows: (o) => o.c.data.sendDelaySeconds > 0,
   },
