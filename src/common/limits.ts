@@ -21,6 +21,8 @@ export const LIST_LIMITS = {
   sectionEntries: 20,
   /** Popups offered with the upgrade check: one shows per start, the ids of those seen are stored. */
   popups: 20,
+  /** Tags of one list entry (an estate's sales and attribute tags): a single row of its cell. */
+  entryTags: 10,
   /** Entries of one page of a paged list; the next page goes on from the last one kept. */
   listPage: 100,
 } as const;

@@ -85,6 +85,11 @@ export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';
 }
 
+/** A JSON object of a reply: not null and not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A toast without icon. */
 export function showAlertTip(ctx: Pick<CoreContext, 'platform'>, text: string): void {
   ctx.platform.dialog.showToast({ title: text, icon: 'none' });

@@ -11,7 +11,13 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenController } from '../app/screen';
 import { createTestApp, type TestApp } from '../app/testing';
+import { BusEvents } from '../common/keys';
+import { isRecord } from '../common/util';
+import type { SentRequest } from '../platform/http/fake';
+import { ok } from '../platform/result';
 import { keySettings } from '../test-support/keys';
+import type { EstateChannel } from './news/estate/estate-channel';
+import { BEDROOMS } from './news/estate/estate-options';
 import { NewsPage, NewsPageShared } from './news/news-page';
 import { homeScreenWith, type NewsIndex } from './news/index';
 import { HomePrompts } from './news/prompts';
@@ -44,6 +50,13 @@ interface ReplyRow {
   closesWithin?: number;
   /** The request is sent once; the way forward is what the screen keeps showing without it. */
   once?: boolean;
+  /** Members of this screen's replies beyond the common ones; the generated replies fill them too. */
+  fields?: readonly string[];
+  /**
+   * Replies that are a success whose way forward leaves the screen: back one screen (a saved field,
+   * a bound number), or on to the route `to` (a created live room). Any other reply leaves it open.
+   */
+  leaves?: { when(reply: Record<string, unknown>): boolean; to?: string };
 }
 
 const rows = (n: number, from = 900) => Array.from({ length: n }, (_, i) => ({ id: from - i, title: `条目${i}`, posttime: 1766390000 }));
@@ -116,6 +129,125 @@ const ARTICLE = `/pages/detail/detail-web?url=${encodeURIComponent('https://www.
 const COMMON = `/pages/news/news-common-list?tabType=ms&type=jy&title=${encodeURIComponent('教育')}`;
 const TABS = { status: 1, list: [{ key: 'jy', name: '教育' }] };
 const TOPIC = { status: 1, special: { ztid: 301, title: '专题', tags: ['全部'], picurl: 'https://p/z.jpg' } };
+
+const isOne = (v: unknown) => v === 1 || v === '1';
+/** The screen's success goes back one screen. */
+const backOnSuccess = { when: (r: Record<string, unknown>) => isOne(r.status) };
+
+/** Answers the requests to an address soundly, but leaves the row's own (told by its form or method) pending. */
+function answerAllBut(t: TestApp, match: string, isRow: (req: SentRequest) => boolean, json: (req: SentRequest) => unknown): void {
+  t.platform.http.handle(match, (req) => (isRow(req) ? undefined : ok({ statusCode: 200, text: JSON.stringify(json(req)) })));
+}
+
+/** The reader goes back and opens the screen again: the way forward of screens that load once. */
+async function reopen(o: Opened, route: string): Promise<void> {
+  await o.t.ctx.nav.navigateBack();
+  await o.t.ctx.nav.navigateTo({ url: route });
+  o.c = current(o.t);
+}
+
+/** Chooses "男" or, when the user already is, "女" in the sex sheet; notes the value chosen. */
+function pickSex(o: Opened): void {
+  o.mark = o.t.ctx.globalData.userInfo.sex == 1 ? 2 : 1;
+  void o.c.tapSex();
+  o.t.platform.dialog.sheets.at(-1)!.tap(o.mark === 1 ? 0 : 1);
+}
+
+/** "解除绑定" of the mobile number, after the profile (with a number) has loaded again. */
+async function unbindMobile(o: Opened): Promise<void> {
+  await o.c.loadProfile();
+  void o.c.tapMobile();
+  o.t.platform.dialog.sheets.at(-1)!.tap(1);
+}
+const WITH_MOBILE = { 'member.php?uid=': { status: 1, user: { id: 9, name: 'u9', truename: '小九', mobphone: '13812345678' } } };
+
+/** The profile screen whose QQ account is bound or not; WeChat and QQ are installed, modals are confirmed. */
+const openAccounts = (qq: 0 | 1) =>
+  openOver('/pages/ucenter/userinfo2', { 'member.php?uid=': { status: 1, user: { id: 9, truename: '小九' } } }, (t) => {
+    loggedIn(t);
+    t.platform.system.installed.add('com.tencent.mm');
+    t.platform.system.installed.add('com.tencent.mobileqq');
+    t.platform.dialog.autoModal = 'confirm';
+    const accounts = { weixin: { status: 0 }, qq: qq ? { status: 1, name: 'QQ九' } : { status: 0 }, apple: { status: 0 } };
+    answerAllBut(t, 'member.php', (r) => !r.url.endsWith('member.php'), () => ({ status: 1, accounts }));
+  });
+/** The QQ row, after the profile and its accounts have loaded again. */
+async function tapQq(o: Opened): Promise<void> {
+  await o.c.loadProfile();
+  void o.c.tapAccount('qq');
+}
+/** Crops a picked image (picking one first when no crop is open) and confirms it. */
+async function cropAvatar(o: Opened): Promise<void> {
+  if (!o.c.picker.isCropOpen) await o.c.picker.pick();
+  o.c.picker.setViewport(390, 800);
+  void o.c.picker.confirm();
+}
+
+const invited = (n: number, from = 50) => Array.from({ length: n }, (_, i) => ({ id: from - i, nick: `友${i}`, icon: 'https://img/f.png', created: 1766390000 }));
+const INVITOR = { nick: '老王', icon: 'https://img/w.png' };
+const INVITE_ANSWERS: Record<string, unknown> = {
+  getMyInvitor: { status: 1, no_record: true },
+  getInviteActTip: { status: 1, data: { text: '邀请有礼', url: '/pages/ucenter/fav' } },
+  getMyInviteList: { status: 1, list: invited(2), totalCount: 2, monthCount: 1 },
+  checkUserBaseInfoByUserId: { status: 1, result: INVITOR },
+};
+const INVITE_FIELDS = ['no_record', 'totalCount', 'monthCount', 'nick', 'result', 'data', 'icon', 'created', 'topBanner', 'text'];
+const openInvitation = (request: string) => openOver('/pages/ucenter/tuiguang', without(INVITE_ANSWERS, request), loggedIn);
+/** The overlay with a code typed in. */
+function typeCode(o: Opened): void {
+  o.c.tapInvitorTile();
+  o.c.data.inputCode = '123';
+}
+
+const POSTER = {
+  cvs_w_px: 750, cvs_h_px: 1334, show_img_w_rpx: 600, show_img_h_rpx: 1067,
+  code_x: 225, code_y: 1080, code_w: 300, code_h: 90, code_radius: 45, code_back: '#FF5722', code_color: '#ffffff', code_font_size: '48px',
+  icon_x: 315, icon_y: 820, icon_w_px: 120, nick_x: 375, nick_y: 1000, nick_color: '#333333', nick_font_size: '32px',
+};
+
+const GUIDE = 'action=livePush';
+/** The live-room guide with every request answered but those of one `type`. */
+const openGuide = (type: string) =>
+  openOver('/pages/live/push-guide', {}, (t) => {
+    loggedIn(t);
+    answerAllBut(t, GUIDE, (r) => r.form.type === type, (r) => (r.form.type === 'myLiveList' ? { ret: 1, list: [] } : { ret: 1, num: 2 }));
+  });
+function chooseVertical(o: Opened): void {
+  void o.c.tapOrientation();
+  o.t.platform.dialog.sheets.at(-1)!.tap(1);
+}
+
+const ESTATE_LIST = 'plus/estate/dorequest.php?action=getList';
+const estates = (n: number, from = 700) => Array.from({ length: n }, (_, i) => ({ id: from - i, name: `楼盘${i}`, priceDesc: '均价<br>1.2万', districtName: '滨江', address: '云杉路', tagData_xiaoShou: [{ name: '在售' }] }));
+const ESTATE_FIELDS = ['ret', 'result', 'priceDesc', 'picUrl', 'districtName', 'address', 'tagData_xiaoShou', 'tagData_shuXing', 'xinFangHangQing', 'topTip', 'nameText', 'monthText', 'price', 'percent'];
+/** What the estate service answers soundly to each of its requests. */
+function estateAnswer(req: SentRequest): unknown {
+  if (req.method === 'POST') return { ret: 1, result: estates(3) };
+  if (req.url.includes('listType=districts')) return { ret: 1, result: [{ id: 1, name: '滨江新区' }] };
+  if (req.url.includes('listType=indexData')) return { ret: 1, result: { xinFangHangQing: { nameText: '新房行情', monthText: '12月', list: [] } } };
+  return { ret: 1, result: estates(4, 800) };
+}
+/** The estate channel's page on its own, with every request answered soundly but the pending one (a fragment, or "POST" for the list). */
+async function openEstate(pending: string): Promise<Opened> {
+  const t = createTestApp({ settings: keySettings, consent: true });
+  const { http } = t.platform;
+  http.on('flmxwimg.php', { list: [] }).on('service.php', { status: 0 });
+  if (pending !== 'lmid=167') http.on('flmxwlist_1.php?lmid=167', { status: 1, list: rows(3) });
+  answerAllBut(t, ESTATE_LIST, (r) => (pending === 'POST' ? r.method === 'POST' : r.url.includes(pending)), estateAnswer);
+  const host = { goTab: vi.fn(), setUserLocation: vi.fn() };
+  const c = new NewsPage(t.ctx, { nid: 161, nfname: '房产', index: 0, type: 0, isagreeprivacy: true }, host, new NewsPageShared());
+  const estate = await c.estateChannel();
+  c.init();
+  await t.platform.clock.flush();
+  return { t, c, mark: estate };
+}
+const estateOf = (o: Opened) => o.mark as EstateChannel;
+
+/** A code that went out starts the countdown; the next one can be asked for after it. */
+async function codeAfterCountdown(o: Opened): Promise<void> {
+  await o.t.platform.clock.advance(61_000);
+  void o.c.sendCode();
+}
 
 const ROWS: ReplyRow[] = [
   {
@@ -214,11 +346,7 @@ const ROWS: ReplyRow[] = [
       o.c.setAgree(true);
       void o.c.sendCode();
     },
-    // A code that went out starts the countdown; the next one can be asked for after it.
-    again: async (o) => {
-      await o.t.platform.clock.advance(61_000);
-      void o.c.sendCode();
-    },
+    again: codeAfterCountdown,
     good: { status: 1 },
     shows: (o) => o.c.data.sendDelaySeconds > 0,
   },
@@ -291,11 +419,7 @@ const ROWS: ReplyRow[] = [
     request: 'service.php?version=1&type=cat',
     open: () => openOver('/pages/service/service'),
     // The directory loads once; after a fault the reader goes back and opens it again.
-    again: async (o) => {
-      await o.t.ctx.nav.navigateBack();
-      await o.t.ctx.nav.navigateTo({ url: '/pages/service/service' });
-      o.c = current(o.t);
-    },
+    again: (o) => reopen(o, '/pages/service/service'),
     good: { status: 1, list: [{ name: '出行', services: [{ status: 1, title: '公交', type: 0, url: 'https://s/1' }] }] },
     shows: (o) => o.c.data.classifyData?.[0]?.services.length === 1,
   },
@@ -363,6 +487,338 @@ const ROWS: ReplyRow[] = [
     good: { list: [{ id: 7, aid: 70, title: '跨年夜', posttime: 1766390000 }] },
     shows: (o) => o.c.data.dataList.length === 1,
   },
+  {
+    screen: 'user centre',
+    request: 'getPopUp.php',
+    open: async () => {
+      const o = await openTab('/pages/ucenter/ucenter');
+      const popups: unknown[] = [];
+      o.t.ctx.bus.on(BusEvents.indexTestPopUp, (p) => void popups.push(p));
+      return { ...o, mark: popups };
+    },
+    // A scanned test link switches to the home tab and asks for its popup.
+    send: (o) => {
+      o.t.platform.scanner.reads('quillora://pages/news/index?testPopUp=1&id=5');
+      void o.c.scan();
+    },
+    good: { status: 1, result: { popUpData: { id: 5, title: '测试' } } },
+    shows: (o) => (o.mark as { popUpData?: { id?: number } }[]).at(-1)?.popUpData?.id === 5,
+  },
+  {
+    screen: 'field editor (nickname)',
+    request: 'memberinfo.php',
+    open: () => openOver(`/pages/ucenter/userinfo_edit?type=nickname&value=${encodeURIComponent('小九')}`, {}, loggedIn),
+    send: (o) => {
+      o.c.setNickName('九九');
+      void o.c.save();
+    },
+    good: { status: 1 },
+    leaves: backOnSuccess,
+    shows: (o) => o.t.ctx.globalData.userInfo.truename === '九九' && o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'field editor (password)',
+    request: 'memberinfo.php',
+    open: () => openOver('/pages/ucenter/userinfo_edit?type=password', {}, loggedIn),
+    send: (o) => {
+      o.c.setValue('n3w-pass');
+      o.c.setValue2('n3w-pass');
+      void o.c.save();
+    },
+    good: { status: 1 },
+    leaves: backOnSuccess,
+    shows: (o) => o.t.platform.dialog.toastTexts.at(-1) === '修改成功' && o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'field editor (avatar crop)',
+    request: 'icon.php',
+    open: () =>
+      openOver(`/pages/ucenter/userinfo_edit?type=cropAvatar&path=${encodeURIComponent('_temp/a.jpg')}`, {}, (t) => {
+        loggedIn(t);
+        t.platform.http.holdUploads = true;
+      }),
+    send: (o) => {
+      o.c.picker.setViewport(390, 800);
+      void o.c.picker.confirm();
+    },
+    good: { isOK: 1, icon: 'https://img/new.png' },
+    fields: ['isOK', 'icon'],
+    leaves: { when: (r) => isOne(r.isOK) && typeof r.icon === 'string' && r.icon !== '' },
+    shows: (o) => o.t.ctx.globalData.userInfo.icon === 'https://img/new.png' && o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'profile variant',
+    request: 'member.php?uid=',
+    open: () => openOver('/pages/ucenter/userinfo', {}, loggedIn),
+    again: (o) => o.c.onShow(),
+    good: { status: 1, user: { id: 9, name: 'u9', truename: '小九', sex: 2 } },
+    shows: (o) => o.c.userName === 'u9' && o.c.sexText === '女',
+  },
+  {
+    screen: 'profile variant',
+    request: 'memberinfo.php',
+    open: () => openOver('/pages/ucenter/userinfo', { 'member.php?uid=': { status: 1, user: { id: 9, name: 'u9' } } }, loggedIn),
+    send: pickSex,
+    good: { status: 1 },
+    shows: (o) => o.c.data.userDetail.sex === o.mark && o.t.ctx.globalData.userInfo.sex === o.mark,
+  },
+  {
+    screen: 'profile variant',
+    request: 'account.php',
+    open: () => openOver('/pages/ucenter/userinfo', WITH_MOBILE, loggedIn),
+    send: unbindMobile,
+    good: { status: 1 },
+    shows: (o) => o.c.mobileText === '',
+  },
+  {
+    screen: 'profile (accounts)',
+    request: 'member.php',
+    open: () =>
+      openOver('/pages/ucenter/userinfo2', {}, (t) => {
+        loggedIn(t);
+        answerAllBut(t, 'member.php', (r) => r.form.type === 'userAccountList', () => WITH_MOBILE['member.php?uid=']);
+      }),
+    // The profile and its accounts reload at every show.
+    again: (o) => o.c.onShow(),
+    good: { accounts: { weixin: { status: 1, name: '微信九' }, qq: { status: 0 }, apple: { status: 0 } } },
+    fields: ['accounts', 'weixin', 'qq', 'apple'],
+    shows: (o) => o.c.accountText('weixin') === '微信九' && o.c.accountText('qq') === '',
+  },
+  {
+    screen: 'profile (an account bound)',
+    request: 'account.php',
+    open: () => openAccounts(0),
+    send: tapQq,
+    good: { status: 1, nickName: 'QQ九' },
+    fields: ['nickName'],
+    shows: (o) => o.c.accountText('qq') === 'QQ九',
+  },
+  {
+    screen: 'profile (an account unbound)',
+    request: 'account.php',
+    open: () => openAccounts(1),
+    send: tapQq,
+    good: { status: 1 },
+    shows: (o) => !o.c.isBound('qq') && o.c.accountText('qq') === '',
+  },
+  {
+    screen: 'profile (avatar)',
+    request: 'icon.php',
+    open: () =>
+      openOver('/pages/ucenter/userinfo2', { 'member.php?uid=': { status: 1, user: { id: 9 } } }, (t) => {
+        loggedIn(t);
+        t.platform.http.holdUploads = true;
+      }),
+    send: cropAvatar,
+    good: { isOK: 1, icon: 'https://img/new.png' },
+    fields: ['isOK', 'icon'],
+    shows: (o) => o.c.data.userDetail.icon === 'https://img/new.png' && o.t.ctx.globalData.userInfo.icon === 'https://img/new.png' && !o.c.picker.isCropOpen,
+  },
+  {
+    screen: 'mobile binding',
+    request: 'smscode.php?action=send',
+    open: () => openOver('/pages/ucenter/bindmobile', {}, loggedIn),
+    send: (o) => {
+      o.c.setMobile('13812345678');
+      void o.c.sendCode();
+    },
+    again: codeAfterCountdown,
+    good: { status: 1 },
+    shows: (o) => o.c.data.sendDelaySeconds > 0,
+  },
+  {
+    screen: 'mobile binding',
+    request: 'smscode.php?action=postSMSCode',
+    open: () => openOver('/pages/ucenter/bindmobile', {}, loggedIn),
+    send: (o) => {
+      o.c.setMobile('13812345678');
+      o.c.setCode('1234');
+      void o.c.bind();
+    },
+    good: { status: 1 },
+    leaves: backOnSuccess,
+    shows: (o) => o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'notification settings',
+    request: 'notifySettings.php',
+    open: () => openOver('/pages/ucenter/notify_settings'),
+    // The settings reload at every show (the return from the system settings is one).
+    again: (o) => o.c.onShow(),
+    good: { status: 1, notifySettings: { no_xwrd: 1, no_dytz: 0 } },
+    fields: ['notifySettings', 'no_xwrd', 'no_dytz', 'no_hdtz', 'no_xttz', 'no_sxxx'],
+    shows: (o) => o.c.data.loaded && !o.c.isOn('no_xwrd') && o.c.isOn('no_dytz'),
+  },
+  {
+    screen: 'notification settings (a tag switched)',
+    request: 'notifySettings.php',
+    open: () =>
+      openOver('/pages/ucenter/notify_settings', {}, (t) =>
+        answerAllBut(t, 'notifySettings.php', (r) => r.form.action === 'set', () => ({ status: 1, notifySettings: { no_xwrd: 0 } })),
+      ),
+    send: (o) => {
+      o.mark = !o.c.isOn('no_xwrd');
+      void o.c.changeTag('no_xwrd', o.mark);
+    },
+    good: { status: 1 },
+    shows: (o) => o.c.isOn('no_xwrd') === o.mark,
+  },
+  {
+    screen: 'account cancellation',
+    request: 'cancellation.php',
+    // Reached from the about screen, which a late reply must leave open.
+    open: async () => {
+      const o = await openOver('/pages/ucenter/about', {}, (t) => {
+        loggedIn(t);
+        t.platform.dialog.autoModal = 'confirm';
+      });
+      await o.t.ctx.nav.navigateTo({ url: '/pages/ucenter/cancellation' });
+      await o.t.platform.clock.flush();
+      return { t: o.t, c: current(o.t) };
+    },
+    send: (o) => void o.c.tapCancel(),
+    good: { status: 1 },
+    leaves: backOnSuccess,
+    shows: (o) => o.t.ctx.globalData.userLogin === false && o.t.ctx.nav.routes.at(-1) === '/pages/ucenter/about',
+  },
+  {
+    screen: 'invitation',
+    request: 'getMyInvitor',
+    open: () => openInvitation('getMyInvitor'),
+    good: { status: 1, result: INVITOR },
+    fields: INVITE_FIELDS,
+    // The invitor loads once; without one the tile offers to bind one.
+    once: true,
+    shows: (o) => {
+      const invitor = o.c.data.myInvitorInfo;
+      if (invitor !== false && !isRecord(invitor)) return false;
+      typeCode(o);
+      return invitor !== false || o.c.data.showInputBox;
+    },
+  },
+  {
+    screen: 'invitation',
+    request: 'getInviteActTip',
+    open: () => openInvitation('getInviteActTip'),
+    good: { status: 1, data: { text: '邀请有礼' } },
+    fields: INVITE_FIELDS,
+    // The tip loads once; without it the screen shows the default banner.
+    once: true,
+    shows: (o) => o.c.data.actData === false || isRecord(o.c.data.actData),
+  },
+  {
+    screen: 'invitation',
+    request: 'getMyInviteList',
+    open: () => openInvitation('getMyInviteList'),
+    // Every scroll to the bottom asks again from the last id.
+    again: (o) => void o.c.loadList(),
+    good: { status: 1, list: invited(2, 20), totalCount: 7, monthCount: 3 },
+    fields: INVITE_FIELDS,
+    shows: (o) => o.c.data.list.at(-1)?.id === 19 && o.c.data.totalCount === 7 && o.c.data.monthCount === 3,
+  },
+  {
+    screen: 'invitation',
+    request: 'checkUserBaseInfoByUserId',
+    open: () => openInvitation('checkUserBaseInfoByUserId'),
+    send: (o) => {
+      typeCode(o);
+      void o.c.checkCode();
+    },
+    good: { status: 1, result: INVITOR },
+    fields: INVITE_FIELDS,
+    shows: (o) => o.c.data.forCheckInvitorInfo?.nick === '老王',
+  },
+  {
+    screen: 'invitation',
+    request: 'doBindInvitor',
+    open: () => openInvitation('doBindInvitor'),
+    send: async (o) => {
+      typeCode(o);
+      await o.c.checkCode();
+      void o.c.bind();
+    },
+    good: { status: 1, result: INVITOR },
+    fields: INVITE_FIELDS,
+    shows: (o) => o.c.data.myInvitorInfo?.nick === '老王' && !o.c.data.showInputBox,
+  },
+  {
+    screen: 'invitation poster',
+    request: 'getHaibaoConfig',
+    open: () => openOver('/pages/ucenter/tuiguang_haibao', {}, loggedIn),
+    // The poster is drawn once per opening; after a fault the reader opens it again.
+    again: (o) => reopen(o, '/pages/ucenter/tuiguang_haibao'),
+    good: { status: 1, config: POSTER },
+    fields: ['config', ...Object.keys(POSTER)],
+    shows: (o) => o.c.data.canvasImg !== '' && o.c.data.config?.cvs_w_px === 750,
+  },
+  {
+    screen: 'live-room guide (free channels)',
+    request: GUIDE,
+    open: () => openGuide('getFreeStreamNum'),
+    send: chooseVertical,
+    good: { ret: 1, num: 3 },
+    fields: ['ret', 'num'],
+    shows: (o) => o.c.data.freeStreamNum === 3 && o.c.canCreate,
+  },
+  {
+    screen: 'live-room guide (room created)',
+    request: GUIDE,
+    open: async () => {
+      const o = await openGuide('create');
+      chooseVertical(o);
+      await o.t.platform.clock.flush();
+      o.c.setTitle('早高峰路况');
+      return o;
+    },
+    send: (o) => void o.c.tapCreate(),
+    good: { ret: 1, liveId: 12 },
+    fields: ['ret', 'liveId', 'msg'],
+    leaves: { when: (r) => isOne(r.ret) && r.liveId !== undefined && r.liveId !== null && r.liveId !== '', to: '/pages/live/push' },
+    shows: (o) => o.t.ctx.nav.routes.at(-1) === '/pages/live/push',
+  },
+  {
+    screen: 'estate channel (filtered estates)',
+    request: ESTATE_LIST,
+    open: async () => {
+      const o = await openEstate('POST');
+      o.t.platform.http.reply(ESTATE_LIST, estateAnswer({ method: 'POST' } as SentRequest));
+      await o.t.platform.clock.flush();
+      return o;
+    },
+    // "两室" applied from the bedroom panel lists the estates anew under it; the reader can apply it again.
+    send: (o) => {
+      const estate = estateOf(o);
+      estate.showSearchOptionsList('bedroom-list');
+      if (estate.data.selectedBedrooms.length === 0) estate.clickSearchOption(BEDROOMS[1]!, 'bedroom-list');
+      estate.clickSearchOption('post', 'bedroom-list');
+    },
+    good: { ret: 1, result: estates(2, 600) },
+    fields: ESTATE_FIELDS,
+    shows: (o) =>
+      o.c.data.dataList.length === 2 &&
+      o.t.platform.http.to(ESTATE_LIST).filter((r) => r.method === 'POST').at(-1)!.form.bedrooms === '2' &&
+      estateOf(o).filterLabels[2]!.text === '两室',
+  },
+  ...(
+    [
+      ['estates', 'POST', (o: Opened) => o.c.data.dataList.length === 3],
+      ['hot estates', 'source=app_fct_index_onsale', (o: Opened) => estateOf(o).data.estateTopList?.length === 4],
+      ['market', 'listType=indexData', (o: Opened) => estateOf(o).market?.nameText === '新房行情'],
+      ['districts', 'listType=districts', (o: Opened) => estateOf(o).data.districts[0]?.name === '滨江新区'],
+      ['estate news', 'lmid=167', (o: Opened) => estateOf(o).data.estateNewsList?.length === 3],
+    ] as const
+  ).map(
+    ([what, pending, shows]): ReplyRow => ({
+      screen: `estate channel (${what})`,
+      request: pending === 'POST' ? ESTATE_LIST : pending,
+      open: () => openEstate(pending),
+      // A refresh lists the estates again, and its reply loads the blocks.
+      again: (o) => o.c.refreshData(),
+      good: pending === 'lmid=167' ? { status: 1, list: rows(5) } : estateAnswer({ method: pending === 'POST' ? 'POST' : 'GET', url: pending } as SentRequest),
+      fields: ESTATE_FIELDS,
+      shows,
+    }),
+  ),
 ];
 
 // ---- the replies -------------------------------------------------------------------------------
@@ -378,6 +834,7 @@ const shaped = fc
   .map(([s, rest]) => JSON.stringify({ ...rest, status: s }));
 
 const huge = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `t${i}`, name: `n${i}`, status: 1, key: `k${i}`, url: `https://s/${i}` }));
+const HUGE_LIST = JSON.stringify(huge(30_000));
 const deep = (n: number) => '{"status":1,"list":' + '['.repeat(n) + ']'.repeat(n) + '}';
 const HUGE_AND_ODD = [
   JSON.stringify({ status: 1, list: huge(30_000), atclist: huge(30_000) }),
@@ -403,7 +860,59 @@ const body = fc.oneof(
   { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
   { weight: 2, arbitrary: fc.constantFrom(...HUGE_AND_ODD) },
 );
-const reply = fc.record({ body, statusCode: fc.constantFrom(200, 200, 200, 403, 404, 500, 502) });
+const statusCodes = fc.constantFrom(200, 200, 200, 403, 404, 500, 502);
+const reply = fc.record({ body, statusCode: statusCodes });
+
+/** Members that say success or failure: they take the values a status takes. */
+const FLAG_FIELDS = ['ret', 'isOK'];
+
+/**
+ * The replies for a row whose screen reads further members, in its replies and their entries, and
+ * the replies every such row is tried with first.
+ */
+function repliesFor(extra: readonly string[] = []): { replies: typeof reply; first: string[] } {
+  if (extra.length === 0) return { replies: reply, first: [] };
+  const flags = extra.filter((f) => FLAG_FIELDS.includes(f));
+  const members = extra.filter((f) => !flags.includes(f));
+  const rowEntry = fc.dictionary(fc.constantFrom(...new Set([...ENTRY_FIELDS, ...members])), anyJson, { maxKeys: 6 });
+  const value = fc.oneof(anyJson, fc.array(rowEntry, { maxLength: 6 }), rowEntry);
+  const rowShaped = fc
+    .tuple(status, fc.array(status, { minLength: flags.length, maxLength: flags.length }), fc.dictionary(fc.constantFrom(...new Set([...FIELDS, ...members])), value, { maxKeys: 6 }))
+    .map(([s, f, rest]) => JSON.stringify({ ...rest, status: s, ...Object.fromEntries(flags.map((k, i) => [k, f[i]])) }));
+  // A success in every flag, with the screen's own members of the wrong type, not records, huge or deep.
+  const success = JSON.stringify(Object.fromEntries([['status', 1], ...flags.map((k) => [k, 1])]));
+  const withMembers = (text: (f: string, i: number) => string) => `${success.slice(0, -1)},${members.map((f, i) => `"${f}":${text(f, i)}`).join(',')}}`;
+  const withOne = (f: string, text: string) => `${success.slice(0, -1)},"${f}":${text}}`;
+  const first = [
+    withMembers(() => '[null,[],"x",3,true,{}]'),
+    withMembers((_, i) => ['null', '"x"', '1e308', 'true', '[]', '{}', JSON.stringify('长'.repeat(200_000))][i % 7]!),
+  ];
+  const odd = fc.oneof(
+    fc.constantFrom(...first),
+    // One member at a time holds the huge list: all of them at once would be tens of megabytes.
+    fc.constantFrom(...members).map((f) => withOne(f, HUGE_LIST)),
+    fc.constantFrom(...members).map((f) => withOne(f, `{"list":${HUGE_LIST},"result":${HUGE_LIST},"length":4294967295}`)),
+    fc.constantFrom(...members).map((f) => withOne(f, '['.repeat(5000) + ']'.repeat(5000))),
+  );
+  const rowBody = fc.oneof(
+    { weight: 3, arbitrary: rowShaped },
+    { weight: 2, arbitrary: anyJson.map((v) => JSON.stringify(v)) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
+    { weight: 1, arbitrary: fc.constantFrom(...HUGE_AND_ODD) },
+    { weight: 1, arbitrary: odd },
+  );
+  return { replies: fc.record({ body: rowBody, statusCode: statusCodes }), first };
+}
+
+/** A reply body as a record, when it is one. */
+function recordOf(body: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(body);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // ---- the harness -------------------------------------------------------------------------------
 
@@ -422,8 +931,9 @@ async function settle(o: Opened): Promise<void> {
 
 describe('screens under hostile replies', () => {
   it.each(ROWS.map((row) => [row.screen, row.request, row] as const))('%s: %s', async (_s, _r, row) => {
+    const { replies, first } = repliesFor(row.fields);
     await fc.assert(
-      fc.asyncProperty(reply, fc.boolean(), async ({ body, statusCode }, late) => {
+      fc.asyncProperty(replies, fc.boolean(), async ({ body, statusCode }, late) => {
         const o = await row.open();
         const { http, nav, system, dialog } = o.t.platform;
         await row.send?.(o);
@@ -453,7 +963,14 @@ describe('screens under hostile replies', () => {
 
         expect(unhandled).toEqual([]);
         const after = o.t.ctx.nav.routes;
+        const parsed = recordOf(body);
+        const leaving = row.leaves !== undefined && parsed !== undefined && row.leaves.when(parsed);
         if (row.closesWithin) expect(after).toEqual(before.slice(0, -1));
+        else if (leaving) {
+          expect(after).toEqual(row.leaves!.to ? [...before, row.leaves!.to] : before.slice(0, -1));
+          // The screen it leaves for may show its own loading indicator while it gets ready.
+          await o.t.platform.clock.advance(1000);
+        }
         else {
           expect(after).toEqual(before);
           // Nothing was pushed and taken away again either.
@@ -461,7 +978,7 @@ describe('screens under hostile replies', () => {
         }
         expect(system.opened).toHaveLength(opened);
         expect(dialog.loading).toBeUndefined();
-        if (row.closesWithin) return;
+        if (row.closesWithin || leaving) return;
         if (row.once) return void expect(row.shows(o)).toBeTruthy();
 
         // The way forward: asking again sends the request again, and a sound reply shows.
@@ -473,7 +990,12 @@ describe('screens under hostile replies', () => {
         await settle(o);
         expect(row.shows(o)).toBeTruthy();
       }),
-      { numRuns: Number(process.env.HOSTILE_RUNS ?? 25), seed: 20261224, endOnFailure: true },
+      {
+        numRuns: Number(process.env.HOSTILE_RUNS ?? 25),
+        seed: 20261224,
+        endOnFailure: true,
+        examples: first.map((body) => [{ body, statusCode: 200 }, false] as [{ body: string; statusCode: number }, boolean]),
+      },
     );
   }, 60_000);
 });

@@ -16,6 +16,7 @@ export class Cancellation implements ScreenController {
   readonly data = reactive({});
   /** The modal or the request is under way: a second tap must not ask twice. */
   private busy = false;
+  private closed = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -25,6 +26,10 @@ export class Cancellation implements ScreenController {
 
   onShow(): void {
     this.ctx.whenPageShow({ systemInfo: this.ctx.getSystemInfo(BARS.pushedWithTitle) });
+  }
+
+  onUnload(): void {
+    this.closed = true;
   }
 
   async tapCancel(): Promise<void> {
@@ -46,8 +51,9 @@ export class Cancellation implements ScreenController {
         ctx.platform.dialog.showToast({ title: replyMsg(res.value.data) ?? '', icon: 'none', position: 'top' });
         return;
       }
+      // The account is gone even when the reader has left meanwhile; only the screen change is theirs.
       clearLoginState(ctx, 'cancellation');
-      void ctx.nav.navigateBack();
+      if (!this.closed) void ctx.nav.navigateBack();
     } finally {
       this.busy = false;
     }

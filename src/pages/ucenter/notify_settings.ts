@@ -6,7 +6,7 @@ import { apiAddress, isSuccess, postForm, replyMsg } from '../../common/api';
 import { StoreKeys } from '../../common/keys';
 import { checkNotifyPermissions } from '../../common/notify';
 import { trackEvent } from '../../common/stats';
-import { showAlertTip } from '../../common/util';
+import { isRecord, showAlertTip } from '../../common/util';
 import type { AlertData } from '../../components/d-alert/d-alert';
 
 /** The kinds of push message a device can refuse, in the order shown. */
@@ -111,8 +111,8 @@ export class NotifySettings implements ScreenController {
     }
     const reply = res.value.data;
     const settings = reply.notifySettings;
-    if (isSuccess(reply) && settings && typeof settings === 'object') {
-      data.settings = Object.fromEntries(Object.entries(settings as Record<string, unknown>).map(([k, v]) => [k, Number(v) === 1 ? 1 : 0]));
+    if (isSuccess(reply) && isRecord(settings)) {
+      data.settings = Object.fromEntries(Object.entries(settings).map(([k, v]) => [k, Number(v) === 1 ? 1 : 0]));
       data.loaded = true;
       return;
     }

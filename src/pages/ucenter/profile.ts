@@ -9,7 +9,7 @@ import { createUserTokenForPost } from '../../common/envelope';
 import { SHARE_PRIVACY_TIP } from '../../common/share';
 import type { SystemInfo } from '../../common/types';
 import { navigateGuarded, type NavigateGuard } from '../../common/router';
-import { showAlertTip } from '../../common/util';
+import { isRecord, showAlertTip } from '../../common/util';
 
 const SOURCE = 'pages/ucenter/profile.ts';
 
@@ -99,7 +99,7 @@ export abstract class ProfileScreen implements ScreenController, NavigateGuard {
     const res = await postForm(ctx, apiAddress(ctx, `member.php?uid=${uid}`), { uid, token });
     if (!res.ok || !isSuccess(res.value.data)) return ctx.log('warn', SOURCE, 'profile not loaded', res.ok ? res.value.data : res.error.message);
     const user = res.value.data.user;
-    if (!user || typeof user !== 'object') return ctx.log('warn', SOURCE, 'profile reply without user');
+    if (!isRecord(user)) return ctx.log('warn', SOURCE, 'profile reply without user');
     this.data.userDetail = user as UserDetail;
     await this.afterProfile(token);
   }

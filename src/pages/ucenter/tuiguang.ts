@@ -7,7 +7,7 @@ import { createUserTokenForPost } from '../../common/envelope';
 import { listFields, ListModel, recordsOf, type PageOutcome } from '../../common/list-model';
 import { installed, share, SHARE_TARGET } from '../../common/share';
 import type { UserRecord } from '../../common/types';
-import { showAlertTip, simpleDate } from '../../common/util';
+import { isRecord, showAlertTip, simpleDate } from '../../common/util';
 import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 export interface InvitorRecord {
@@ -118,14 +118,15 @@ export class Tuiguang implements ScreenController {
     if (!res.ok) return this.ctx.log('warn', SOURCE, 'invitor not loaded', res.error.message);
     const reply = res.value.data;
     if (!isSuccess(reply)) return this.alert(replyMsg(reply));
-    if (!reply.no_record && reply.result && typeof reply.result === 'object') this.data.myInvitorInfo = reply.result as InvitorRecord;
+    // A list or a text is no invitor: the tile must still offer to bind one.
+    if (!reply.no_record && isRecord(reply.result)) this.data.myInvitorInfo = reply.result as InvitorRecord;
   }
 
   async loadActTip(): Promise<void> {
     const res = await this.post('getInviteActTip');
     if (this.closed || !res.ok || !isSuccess(res.value.data)) return;
     const tip = res.value.data.data;
-    if (tip && typeof tip === 'object') this.data.actData = tip as ActivityTip;
+    if (isRecord(tip)) this.data.actData = tip as ActivityTip;
   }
 
   /** The first page on load, then the next one at every scroll to the bottom; there is no end. */
@@ -182,7 +183,7 @@ export class Tuiguang implements ScreenController {
       const res = await this.post('checkUserBaseInfoByUserId', { checkUid: code });
       if (this.closed || !res.ok) return;
       const reply = res.value.data;
-      if (isSuccess(reply) && reply.result && typeof reply.result === 'object') data.forCheckInvitorInfo = reply.result as InvitorRecord;
+      if (isSuccess(reply) && isRecord(reply.result)) data.forCheckInvitorInfo = reply.result as InvitorRecord;
       else this.alert(replyMsg(reply));
     } finally {
       this.busy = false;
@@ -204,7 +205,7 @@ export class Tuiguang implements ScreenController {
       data.inputCode = '';
       data.showInputBox = false;
       data.myInvitorInfo = data.forCheckInvitorInfo;
-      data.forCheckInvitorInfo = reply.result && typeof reply.result === 'object' ? (reply.result as InvitorRecord) : false;
+      data.forCheckInvitorInfo = isRecord(reply.result) ? (reply.result as InvitorRecord) : false;
     } finally {
       this.busy = false;
       ctx.platform.dialog.hideLoading();

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenHandle } from '../../app/screen';
 import { replyMsg } from '../../common/api';
 import { trackEvent } from '../../common/stats';
-import { showAlertTip } from '../../common/util';
+import { isRecord, showAlertTip } from '../../common/util';
 import { AvatarPicker } from '../../components/avatar-picker/avatar-picker';
 import { accountSuccess, ProfileScreen, uploadAvatar, userToken } from './profile';
 
@@ -42,7 +42,7 @@ export class UserInfo2 extends ProfileScreen {
     const res = await this.post('member.php', { token, type: 'userAccountList' });
     if (!res.ok) return;
     const accounts = res.value.data.accounts;
-    if (accounts && typeof accounts === 'object' && !Array.isArray(accounts)) this.data.accounts = accounts as typeof this.data.accounts;
+    if (isRecord(accounts)) this.data.accounts = accounts as typeof this.data.accounts;
     else this.ctx.log('warn', SOURCE, 'accounts reply without accounts', res.value.data);
   }
 

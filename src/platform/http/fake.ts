@@ -21,6 +21,8 @@ export class FakeHttp implements HttpPort {
   /** Answer of the next uploads and downloads. */
   uploadAnswer: Result<HttpResponse> = ok({ statusCode: 200, text: '{"status":1}' });
   downloadAnswer: Result<DownloadResponse> = ok({ statusCode: 200, filePath: '_downloads/file' });
+  /** When set, uploads wait like requests (listed in `sent` too) until reply() answers them. */
+  holdUploads = false;
   /** What the client asked to append to the user agent. */
   userAgentSuffix: string | undefined;
 
@@ -83,6 +85,11 @@ export class FakeHttp implements HttpPort {
 
   async upload(req: UploadRequest): Promise<Result<HttpResponse>> {
     this.uploads.push(req);
+    if (this.holdUploads) {
+      const sent: SentRequest = { url: req.url, method: 'POST', timeout: req.timeout, form: { ...req.formData } };
+      this.sent.push(sent);
+      return new Promise((resolve) => this.pending.push({ req: sent, resolve }));
+    }
     return this.uploadAnswer;
   }
   async download(req: DownloadRequest): Promise<Result<DownloadResponse>> {

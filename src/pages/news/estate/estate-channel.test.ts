@@ -106,6 +106,27 @@ describe('estate channel: the list', () => {
     expect(t.estate.estates).toHaveLength(10);
   });
 
+  it('draws only what a cell or block can: tag rows of tag records (at most 10), a ticker and a top tip only from records', async () => {
+    const t = await makeEstatePage();
+    const odd = { ...estate(1), tagData_xiaoShou: [null, 'x', { name: '在售' }, [1]], tagData_shuXing: 1e308 };
+    const many = { ...estate(2), tagData_xiaoShou: Array.from({ length: 5000 }, (_, i) => ({ name: `t${i}` })) };
+    t.http.handle(LIST, (req) => {
+      if (req.method !== 'GET') return undefined;
+      const json = req.url.includes('indexData') ? { ret: 1, result: { xinFangHangQing: 'x', topTip: [1] } } : { ret: 1, result: [odd] };
+      return { ok: true, value: { statusCode: 200, text: JSON.stringify(json) } };
+    });
+    t.http.once(LIST, { ret: 1, result: [odd, many] });
+    t.page.init();
+    await t.flush();
+    const [first, second] = t.estate.estates;
+    expect([first!.tagData_xiaoShou, first!.tagData_shuXing]).toEqual([[{ name: '在售' }], []]);
+    expect(second!.tagData_xiaoShou).toHaveLength(10);
+    expect(t.estate.data.estateTopList![0]!.tagData_shuXing).toEqual([]);
+    expect(t.estate.market).toBeUndefined();
+    expect(t.estate.data.estateIndexData).toEqual({});
+    expect(t.page.data.topTip).not.toEqual([1]);
+  });
+
   it('a refresh that finds nothing empties the list and says so; a failed or malformed reply toasts and keeps the list', async () => {
     const { page, estate, http, platform, flush } = await loaded();
     http.once(LIST, { ret: 1, result: '' });

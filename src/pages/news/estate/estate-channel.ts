@@ -3,6 +3,7 @@ import { apiAddress, getJson, isRetSuccess, isSuccess, postForm, siteAddress, ty
 import { recordsOf, type PageOutcome } from '../../../common/list-model';
 import { columnNewsItem, type NewsItem, type RawNewsEntry } from '../../../common/news-item';
 import { doGoEstate } from '../../../common/router';
+import { isRecord } from '../../../common/util';
 import type { NewsPage, TopTip } from '../news-page';
 import { loadLunbo, loadService } from '../sections/loaders';
 import {
@@ -69,8 +70,16 @@ export type BtnGoTarget = 'moreHotEstates' | 'xinFangHangQingUrl' | 'moreEstateN
 const emptyRange = (): PriceRange => ({ min: '', max: '' });
 const splitNames = (text: string): string[] => (text === '' ? [] : text.split(','));
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-/** Estates arrive with "<br>" marks in their price text; the cell draws line feeds. */
-const withLineFeeds = (e: Estate): Estate => (typeof e.priceDesc === 'string' ? { ...e, priceDesc: e.priceDesc.replace(/<br>/gi, '\n') } : e);
+/**
+ * An estate as its cell draws it: "<br>" marks of the price text become line feeds, and the tag rows
+ * hold only tag records (the cell reads a name from each; a number there would be a count of tags).
+ */
+const forCell = (e: Estate): Estate => ({
+  ...e,
+  ...(typeof e.priceDesc === 'string' ? { priceDesc: e.priceDesc.replace(/<br>/gi, '\n') } : {}),
+  tagData_xiaoShou: recordsOf<EstateTag>(e.tagData_xiaoShou, 'entryTags') ?? [],
+  tagData_shuXing: recordsOf<EstateTag>(e.tagData_shuXing, 'entryTags') ?? [],
+});
 const sameBound = (a: unknown, b: unknown): boolean => text(a) === text(b);
 
 function initialState() {
@@ -216,7 +225,7 @@ export class EstateChannel {
     const result = res.value.data.result;
     // A reply without a list is not "nothing found": it is a failed load.
     if (!Array.isArray(result)) return { kind: 'failed' };
-    const estates = (recordsOf<Estate>(result, 'listPage') ?? []).map(withLineFeeds);
+    const estates = (recordsOf<Estate>(result, 'listPage') ?? []).map(forCell);
     if (estates.length === 0) return { kind: 'end' };
     if (refresh) this.loadBlocks();
     const last = estates[estates.length - 1]!;
@@ -250,7 +259,7 @@ export class EstateChannel {
   /** The hot estates. */
   async loadEstateCollection(options: FormFields): Promise<void> {
     const list = recordsOf<Estate>(await this.getEstateBlock(options, 'hot estates'), 'sectionEntries');
-    if (list) this.data.estateTopList = list.map(withLineFeeds);
+    if (list) this.data.estateTopList = list.map(forCell);
   }
 
   /** The market data with the channel's top tip, and the districts of the district panel. */
@@ -259,11 +268,15 @@ export class EstateChannel {
       this.getEstateBlock({ listType: 'indexData' }, 'estate index data'),
       this.getEstateBlock({ listType: 'districts' }, 'districts'),
     ]);
-    if (index && typeof index === 'object' && !Array.isArray(index)) {
-      const data = index as EstateIndexData;
-      const market = data.xinFangHangQing;
-      this.data.estateIndexData = { ...data, ...(market ? { xinFangHangQing: { ...market, list: recordsOf<MarketEntry>(market.list, 'sectionEntries') ?? [] } } : {}) };
-      if (data.topTip && typeof data.topTip === 'object') this.page.data.topTip = data.topTip;
+    if (isRecord(index)) {
+      // Only records make a ticker or a top tip; anything else in their place is left out.
+      const { xinFangHangQing: market, topTip, ...rest } = index;
+      this.data.estateIndexData = {
+        ...rest,
+        ...(isRecord(market) ? { xinFangHangQing: { ...market, list: recordsOf<MarketEntry>(market.list, 'sectionEntries') ?? [] } } : {}),
+        ...(isRecord(topTip) ? { topTip: topTip as TopTip } : {}),
+      };
+      if (isRecord(topTip)) this.page.data.topTip = topTip as TopTip;
     }
     const records = recordsOf<Record<string, unknown>>(districts, 'tabs');
     if (records) this.data.districts = records.filter((r) => r.id !== undefined && r.id !== null).map((r) => ({ id: r.id as number | string, name: text(r.name) }));
