@@ -2,6 +2,7 @@ import { capList, LIST_LIMITS } from '../../../common/limits';
 import type { RawNewsEntry } from '../../../common/news-item';
 import { columnNewsItem } from '../../../common/news-item';
 import type { ServiceLink } from '../../../common/router';
+import { isRecord } from '../../../common/util';
 
 /** A carousel slide: the picture, its title and the item fields the router reads. */
 export interface Slide {
@@ -76,7 +77,6 @@ export const PLAY_BUTTONS = [
 
 export type PlayChannel = (typeof PLAY_BUTTONS)[number]['type'];
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * Cuts a services list into rows of five; the last row is filled up with blank places. An entry
