@@ -3,12 +3,11 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
-import { listFields, ListModel, type Cursor, type PageOutcome } from '../../common/list-model';
+import { listFields, ListModel, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { isOne, simpleDate } from '../../common/util';
-import { capList } from '../../common/limits';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 
 /** Picture height over width of a row. */
@@ -123,7 +122,7 @@ export class LiveList implements ScreenController {
     // This list has no end status: a reply without a list, or with an empty one, is the end.
     const list = res.value.data.list;
     if (!Array.isArray(list)) return { kind: 'end' };
-    const items = capList(list, 'listPage').filter((e): e is Record<string, unknown> => !!e && typeof e === 'object');
+    const items = recordsOf<Record<string, unknown>>(list, 'listPage') ?? [];
     if (items.length === 0) return { kind: 'end' };
     const now = this.ctx.platform.clock.now();
     // An entry without an aid leaves no mark, so the next page starts from the top again.

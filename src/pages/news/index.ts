@@ -1,9 +1,9 @@
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import type { Rect } from '../../platform/nav/port';
 import { apiAddress, getJson, isSuccess, postForm } from '../../common/api';
+import { recordsOf } from '../../common/list-model';
 import { loginRestore } from '../../common/account';
 import { BusEvents, StoreKeys } from '../../common/keys';
-import { capList } from '../../common/limits';
 import { tabIcon, TAB_BAR } from '../../common/routes';
 import { share, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
@@ -292,7 +292,7 @@ export class NewsIndex implements ScreenController {
     d.serverError = false;
     d.networkError = false;
     const gd = ctx.globalData;
-    const tabs = capList((list as Record<string, unknown>[]).filter((c) => c && typeof c === 'object'), 'tabs')
+    const tabs = (recordsOf<Record<string, unknown>>(list, 'tabs') ?? [])
       .map((c, i): ChannelTab => {
         const tab: ChannelTab = {
           id: `tab0${i + 1}`,
