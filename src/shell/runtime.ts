@@ -20,8 +20,11 @@ import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platfor
 import { WebPush } from '../platform/push/web';
 import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
-import { WebScanner } from '../platform/scanner/web';
-import { WebShare, type ShareLogEntry } from '../platform/share/web';
+import { lazyPort } from '../platform/lazy';
+import type { ScannerPort } from '../platform/scanner/port';
+import type { WebScanner } from '../platform/scanner/web';
+import type { SharePort } from '../platform/share/port';
+import type { ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
@@ -29,11 +32,11 @@ import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-preset
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
+import { showConsentSheet } from './consent-sheet';
+import { showNotifySettingsSheet } from './notify-settings-sheet';
 import { browserShade, SimShade, type ShadeNotice } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
-import { showConsentSheet } from './consent-sheet';
-import { showNotifySettingsSheet } from './notify-settings-sheet';
 
 export interface OpenedEntry {
   url: string;
@@ -76,7 +79,15 @@ export class ShellRuntime {
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
-  readonly scanner = new WebScanner({ screen: () => this.screenElement ?? document.body });
+  /** The QR scanner; its adapter loads on the first scan. */
+  readonly scanner: ScannerPort = lazyPort(
+    'the scanner',
+    () =>
+      import('../platform/scanner/web').then(({ WebScanner }) => (this.scanning = new WebScanner({ screen: () => this.screenElement ?? document.body }))),
+    { scanQrCode: 'scanCode' },
+  );
+  /** The scanner's adapter once a scan has loaded it: the simulator feeds it what the camera reads. */
+  scanning: WebScanner | undefined;
   readonly nav: WebNav;
   readonly dialog: WebDialog;
   readonly system: WebSystem;
@@ -168,13 +179,21 @@ export class ShellRuntime {
         (record) => void this.logs.stats.push(record),
         () => this.clock.now(),
       ),
-      share: new WebShare({
-        hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
-        log: simulated ? this.logs.share : undefined,
-        authorize: (provider) => this.authorizeLogin(provider),
-        profileId: () => deviceId(),
-        signIdentity: (provider, openid) => this.signIdentity(provider, openid),
-      }),
+      share: lazyPort<SharePort>(
+        'sharing',
+        () =>
+          import('../platform/share/web').then(
+            ({ WebShare }) =>
+              new WebShare({
+                hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
+                log: simulated ? this.logs.share : undefined,
+                authorize: (provider) => this.authorizeLogin(provider),
+                profileId: () => deviceId(),
+                signIdentity: (provider, openid) => this.signIdentity(provider, openid),
+              }),
+          ),
+        { share: 'share', systemShare: 'shareWithSystem', getServices: 'getServices', login: 'login', getUserInfo: 'getUserInfo', requestPayment: 'requestPayment' },
+      ),
       webview: new WebWebView({
         screen: () => this.screenElement ?? document.body,
         siteOrigin: new URL(settings.domainUrl).origin,
