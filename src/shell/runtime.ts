@@ -32,8 +32,6 @@ import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-preset
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
-import { showConsentSheet } from './consent-sheet';
-import { showNotifySettingsSheet } from './notify-settings-sheet';
 import { browserShade, SimShade, type ShadeNotice } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
@@ -363,6 +361,8 @@ export class ShellRuntime {
 
   private async askConsent(): Promise<boolean> {
     const base = this.status.config?.domainUrl ?? '/';
+    // Most starts have consent already; the sheet loads only when it is shown.
+    const { showConsentSheet } = await import('./consent-sheet');
     return showConsentSheet({
       screen: this.screenElement ?? document.body,
       openDocument: (url) => {
@@ -379,12 +379,22 @@ export class ShellRuntime {
     this.note('open notification settings');
     if (this.mode !== 'sim') return;
     this.hide();
-    showNotifySettingsSheet({
-      screen: this.screenElement ?? document.body,
-      allowed: () => this.sim.notifyPermission,
-      setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
-      back: () => this.show(),
-    });
+    import('./notify-settings-sheet').then(
+      ({ showNotifySettingsSheet }) => {
+        // Came back (returnFromSettings) before the page was there: nothing to show.
+        if (this.status.foreground) return;
+        showNotifySettingsSheet({
+          screen: this.screenElement ?? document.body,
+          allowed: () => this.sim.notifyPermission,
+          setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
+          back: () => this.show(),
+        });
+      },
+      (e: unknown) => {
+        this.log.write('error', 'shell/runtime', 'the notification settings could not be loaded', e);
+        this.show();
+      },
+    );
   }
 
   /** Closes the simulated notification settings, as their back button does. */
