@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazyModule, lazyPort } from './lazy';
+import { Deferred, failedPart, forward, lazyModule, lazyPort } from './lazy';
 import { ok, type Result } from './result';
 
 interface Greeter {
@@ -62,5 +62,55 @@ describe('lazyModule', () => {
     expect(await again.greet('Cy')).toEqual(ok('hello Cy'));
     expect(load()).toBe(load());
     expect(state.loads).toBe(2);
+  });
+});
+
+interface Player {
+  play(): void;
+  seek(seconds: number): void;
+  onError(fn: (e: { message: string }) => void): void;
+}
+
+/** A player that writes down what was asked of it, and a way to let its code arrive. */
+function slowPlayer() {
+  const done: string[] = [];
+  let arrive!: () => void;
+  let refuse!: (e: Error) => void;
+  const code = new Promise<Player>((resolve, reject) => {
+    arrive = () => resolve({ play: () => done.push('play'), seek: (s) => done.push(`seek ${s}`), onError: () => done.push('onError') });
+    refuse = reject;
+  });
+  return { done, arrive, refuse, load: () => code };
+}
+
+describe('Deferred', () => {
+  it('runs the calls made while loading on the real part in their order, and later ones at once', async () => {
+    const p = slowPlayer();
+    const deferred = new Deferred(p.load, (e) => failedPart<Player>(String(e)));
+    const player = forward(deferred, ['play', 'seek', 'onError']);
+    player.seek(5);
+    player.play();
+    expect(p.done).toEqual([]);
+    expect(deferred.now).toBeUndefined();
+    p.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.done).toEqual(['seek 5', 'play']);
+    player.seek(9);
+    expect(p.done).toEqual(['seek 5', 'play', 'seek 9']);
+  });
+
+  it("reports a failed load to the object's error handlers, those added before and after it", async () => {
+    const p = slowPlayer();
+    const deferred = new Deferred(p.load, () => failedPart<Player>('createAudio:fail its code could not be loaded'));
+    const player = forward(deferred, ['play', 'seek', 'onError']);
+    const heard: string[] = [];
+    player.onError((e) => heard.push(`before: ${e.message}`));
+    player.play();
+    p.refuse(new Error('offline'));
+    await new Promise((r) => setTimeout(r, 0));
+    player.onError((e) => heard.push(`after: ${e.message}`));
+    expect(() => player.seek(1)).not.toThrow();
+    expect(heard).toEqual(['before: createAudio:fail its code could not be loaded', 'after: createAudio:fail its code could not be loaded']);
   });
 });

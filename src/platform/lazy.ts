@@ -44,3 +44,62 @@ export function lazyPort<P extends PromisedPort<P>>(what: string, build: () => P
   }
   return port as P;
 }
+
+/**
+ * An object a member answers at once while its real part loads: calls made before the part is there
+ * are kept and run on it in the order they were made; later calls go straight to it. When the load
+ * fails, `failed` builds the stand-in that gets those calls instead (one that reports the failure
+ * through the object's own error handlers).
+ */
+export class Deferred<T> {
+  private real: T | undefined;
+  private readonly waiting: ((real: T) => void)[] = [];
+
+  constructor(load: () => Promise<T>, failed: (e: unknown) => T) {
+    const settle = (real: T) => {
+      this.real = real;
+      for (const fn of this.waiting.splice(0))
+        try {
+          fn(real);
+        } catch (e) {
+          // As if the call had thrown where it was made; the calls after it still run.
+          queueMicrotask(() => {
+            throw e;
+          });
+        }
+    };
+    void load().then(settle, (e: unknown) => settle(failed(e)));
+  }
+
+  /** The real part (or the stand-in), once it is there. */
+  get now(): T | undefined {
+    return this.real;
+  }
+
+  /** Runs fn on the real part: at once when it is there, else after the calls made before it. */
+  run(fn: (real: T) => void): void {
+    if (this.real !== undefined) fn(this.real);
+    else this.waiting.push(fn);
+  }
+}
+
+type VoidMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => void ? K : never }[keyof T];
+
+/** The named void members of a deferred object, each running on its real part in call order. */
+export function forward<T, K extends VoidMethods<T>>(deferred: Deferred<T>, names: readonly K[]): Pick<T, K> {
+  const out: Partial<Record<K, unknown>> = {};
+  for (const name of names) out[name] = (...args: unknown[]) => deferred.run((real) => (real[name] as (...a: unknown[]) => void)(...args));
+  return out as Pick<T, K>;
+}
+
+/**
+ * The stand-in of an object whose code could not be loaded: every `onError(fn)` hears the failure at
+ * once, every other member does nothing.
+ */
+export function failedPart<T>(message: string): T {
+  const nothing = () => undefined;
+  return new Proxy({} as object, {
+    // Not a promise: whoever awaits it gets it as it is.
+    get: (_, key) => (key === 'then' ? undefined : key === 'onError' ? (fn: (e: { message: string }) => void) => fn({ message }) : nothing),
+  }) as T;
+}
