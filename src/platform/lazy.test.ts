@@ -84,20 +84,25 @@ function slowPlayer() {
 }
 
 describe('Deferred', () => {
-  it('runs the calls made while loading on the real part in their order, and later ones at once', async () => {
+  it('runs the calls made while loading on the real part in their order, promised ones too, and later ones at once', async () => {
     const p = slowPlayer();
     const deferred = new Deferred(p.load, (e) => failedPart<Player>(String(e)));
     const player = forward(deferred, ['play', 'seek', 'onError']);
     player.seek(5);
+    const asked = deferred.ask(async (real) => {
+      real.play();
+      return 'drawn';
+    });
     player.play();
     expect(p.done).toEqual([]);
     expect(deferred.now).toBeUndefined();
     p.arrive();
     await Promise.resolve();
     await Promise.resolve();
-    expect(p.done).toEqual(['seek 5', 'play']);
+    expect(p.done).toEqual(['seek 5', 'play', 'play']);
+    expect(await asked).toBe('drawn');
     player.seek(9);
-    expect(p.done).toEqual(['seek 5', 'play', 'seek 9']);
+    expect(p.done).toEqual(['seek 5', 'play', 'play', 'seek 9']);
   });
 
   it("reports a failed load to the object's error handlers, those added before and after it", async () => {

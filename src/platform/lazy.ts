@@ -81,6 +81,11 @@ export class Deferred<T> {
     if (this.real !== undefined) fn(this.real);
     else this.waiting.push(fn);
   }
+
+  /** A promised member: answers what fn answers on the real part, in call order with the others. */
+  ask<R>(fn: (real: T) => Promise<R>): Promise<R> {
+    return new Promise((resolve) => this.run((real) => resolve(fn(real))));
+  }
 }
 
 type VoidMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => void ? K : never }[keyof T];
