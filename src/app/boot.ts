@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import { ENTRY_ROUTE } from '../common/routes';
+import { ENTRY_ROUTE, START_ROUTES } from '../common/routes';
 import type { Settings } from '../common/types';
 import { App } from './app';
 import { AppContext } from './context';
@@ -24,6 +24,7 @@ export async function startClient(options: ClientOptions): Promise<Client> {
   const app = new App(context);
   // The tab bar is drawn before the first screen arrives.
   options.platform.nav.render([], [], { kind: 'relaunch', animated: false });
+  for (const path of START_ROUTES) context.nav.preload(path);
   app.launch();
   app.show();
   await context.nav.reLaunch({ url: ENTRY_ROUTE });

@@ -123,6 +123,33 @@ describe('navigator', () => {
     expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
   });
 
+  it('a preloaded screen is loaded once, and a load that failed is tried again when the screen opens', async () => {
+    const loads: string[] = [];
+    let failNext = true;
+    const screen = (name: string) => () => ({ data: reactive({ name }) });
+    const t = createTestApp({
+      controllers: {
+        '/pages/news/index': async () => (loads.push('home'), screen('home')),
+        '/pages/init/init': async () => {
+          loads.push('init');
+          if (failNext) throw new Error('offline');
+          return screen('init');
+        },
+      },
+    });
+    const nav = t.ctx.nav;
+    nav.preload('/pages/news/index');
+    nav.preload('/pages/init/init');
+    nav.preload('/pages/not/a-route');
+    await t.platform.clock.flush();
+    expect(t.platform.nav.prepared).toEqual(['/pages/news/index', '/pages/init/init']);
+    await nav.reLaunch({ url: '/pages/news/index' });
+    failNext = false;
+    expect(await nav.navigateTo({ url: '/pages/init/init' })).toEqual({ ok: true });
+    expect(loads).toEqual(['home', 'init', 'init']);
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/init/init']);
+  });
+
   it('the back key asks the screen first and moves back otherwise', async () => {
     const { nav, take, platform } = recordingApp();
     await nav.reLaunch({ url: '/pages/news/index' });

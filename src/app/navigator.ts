@@ -25,6 +25,8 @@ export class Navigator implements Navigation {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private ctx: AppContext | undefined;
+  /** Controller loads already asked for, by path: a load runs once. */
+  private readonly loading = new Map<string, Promise<ControllerFactory>>();
 
   constructor(
     private readonly platform: Platform,
@@ -208,13 +210,34 @@ export class Navigator implements Navigation {
     return { path, query };
   }
 
-  private async load(op: Op, path: string): Promise<ControllerFactory | string> {
+  /**
+   * Starts loading a screen's controller and drawing before it is opened, so that opening it later
+   * does not wait for the module loader behind other work. Unknown or unbuilt routes are ignored.
+   */
+  preload(path: string): void {
+    void this.loadOnce(path)?.catch(() => undefined);
+  }
+
+  private loadOnce(path: string): Promise<ControllerFactory> | undefined {
     const loader = this.controllers[path];
-    if (!loader) return `${op}:fail the screen "${path}" is not built`;
-    // The view loads beside the controller, not after it.
-    this.ctx?.platform.nav.prepare(path);
+    if (!loader) return undefined;
+    let load = this.loading.get(path);
+    if (!load) {
+      // The view loads beside the controller, not after it.
+      this.platform.nav.prepare(path);
+      load = loader();
+      this.loading.set(path, load);
+      // A failed load is tried again the next time the screen is opened.
+      load.catch(() => this.loading.delete(path));
+    }
+    return load;
+  }
+
+  private async load(op: Op, path: string): Promise<ControllerFactory | string> {
+    const load = this.loadOnce(path);
+    if (!load) return `${op}:fail the screen "${path}" is not built`;
     try {
-      return await loader();
+      return await load;
     } catch (error) {
       return `${op}:fail the screen "${path}" did not load: ${String(error)}`;
     }

@@ -24,7 +24,7 @@ describe('pull-to-refresh head', () => {
   ])('while %s: arrow %s, spinner %s', (_name, state, arrow, spinner) => {
     const w = head(state);
     expect(w.find('img').exists()).toBe(arrow);
-    expect(w.find('.van-loading').exists()).toBe(spinner);
+    expect(w.find('[data-test=refresh-spinner]').exists()).toBe(spinner);
     expect(w.find('[data-test="refresh-text"]').text()).toBe('下拉可以刷新');
   });
 });

@@ -8,6 +8,7 @@ import { StoreKeys } from '../../common/keys';
 import { capList } from '../../common/limits';
 import { checkNotifyPermissions } from '../../common/notify';
 import { goSuperUrl, type ServiceLink } from '../../common/router';
+import { AD_ROUTE } from '../../common/routes';
 import { trackEvent } from '../../common/stats';
 import { isOne, updateRedDotEvents } from '../../common/util';
 import type { AlertData } from '../../components/d-alert/d-alert';
@@ -104,7 +105,7 @@ export class HomePrompts {
 
   /** Covers the home screen with the ad screen while the channels load under it. */
   openAdScreen(): void {
-    void this.ctx.nav.navigateTo({ url: '/pages/init/init', animationType: 'none' });
+    void this.ctx.nav.navigateTo({ url: AD_ROUTE, animationType: 'none' });
   }
 
   // ---- upgrade --------------------------------------------------------------------------------

@@ -53,4 +53,46 @@ describe('WebPager', () => {
     expect(w.emitted('settle')).toEqual([[2]]);
     expect(w.emitted('drag')).toBeUndefined();
   });
+
+  it('with loop and autoplay turns by itself, from the last page on to the first, and stops while dragged', async () => {
+    const w = mount(WebPager, {
+      props: { count: 3, loop: true, autoplay: 2000, duration: 500 },
+      slots: { default: () => [0, 1, 2].map((i) => h('div', { class: 'p', 'data-test': 'slide' }, `slide ${i}`)) },
+    });
+    Object.defineProperty(w.element, 'clientWidth', { value: 300 });
+    // the copies at both ends are not slides of their own
+    expect(w.findAll('[data-test=slide]').map((x) => x.text())).toEqual(['slide 0', 'slide 1', 'slide 2']);
+    expect(w.findAll('.p').map((x) => x.text())).toEqual(['slide 2', 'slide 0', 'slide 1', 'slide 2', 'slide 0']);
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2000 + 500);
+      await w.vm.$nextTick();
+    }
+    expect(w.emitted('settle')).toEqual([[1], [2], [0]]);
+    const track = w.find('.web-pager-track').element as HTMLElement;
+    expect(track.style.transform).toContain('-100%');
+    // dragged back from the first page: the last one comes in
+    const el = w.element as HTMLElement;
+    el.dispatchEvent(pointer('pointerdown', 100));
+    el.dispatchEvent(pointer('pointermove', 120));
+    vi.advanceTimersByTime(5000);
+    expect(w.emitted('settle')).toHaveLength(3);
+    el.dispatchEvent(pointer('pointermove', 250));
+    el.dispatchEvent(pointer('pointerup', 250));
+    vi.advanceTimersByTime(500);
+    expect(w.emitted('settle')!.at(-1)).toEqual([2]);
+  });
+
+  it('a pager inside another keeps its drags: the outer one does not turn', () => {
+    const outer = mount(WebPager, {
+      props: { count: 2 },
+      slots: { default: () => [h(WebPager, { count: 3, loop: true }, () => [0, 1, 2].map((i) => h('div', `inner ${i}`))), h('div', 'page 1')] },
+    });
+    const inner = outer.findAll('.web-pager')[1]!.element as HTMLElement;
+    inner.dispatchEvent(pointer('pointerdown', 250));
+    inner.dispatchEvent(pointer('pointermove', 100));
+    inner.dispatchEvent(pointer('pointerup', 100));
+    vi.advanceTimersByTime(300);
+    expect(outer.emitted('drag')).toBeUndefined();
+    expect(outer.emitted('settle')).toBeUndefined();
+  });
 });

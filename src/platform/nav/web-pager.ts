@@ -1,4 +1,4 @@
-import { defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
+import { cloneVNode, defineComponent, Fragment, h, onBeforeUnmount, onMounted, ref, watch, type VNode } from 'vue';
 
 /** How far a released drag must have gone, as a share of the page width, to turn the page. */
 const TURN_SHARE = 0.2;
@@ -7,11 +7,18 @@ const FLICK_SPEED = 0.5;
 /** Movement before a gesture counts as horizontal or vertical. */
 const DECIDE_PX = 6;
 
+/** The pages a slot gave, with the fragments of a `v-for` opened. */
+function pagesOf(nodes: VNode[] | undefined): VNode[] {
+  return (nodes ?? []).flatMap((n) => (n.type === Fragment && Array.isArray(n.children) ? pagesOf(n.children as VNode[]) : [n]));
+}
+
 /**
  * A horizontal pager as a phone's swiper: pages side by side, turned by dragging (mouse or touch)
  * or by changing `current`. It reports `drag` with the distance dragged towards the next page
  * (negative towards the previous one) while a drag goes on, and `settle` with the page it came to
- * rest on once its turn animation has ended. Vertical gestures are left to the pages.
+ * rest on once its turn animation has ended. Vertical gestures are left to the pages. With `loop`
+ * the last page is followed by the first again; with `autoplay` (ms) it turns to the next page by
+ * itself that often while nobody drags it. A pager inside another keeps its own drags.
  */
 export const WebPager = defineComponent({
   name: 'WebPager',
@@ -20,6 +27,9 @@ export const WebPager = defineComponent({
     count: { type: Number, required: true },
     /** Turn animation in ms. */
     duration: { type: Number, default: 300 },
+    loop: { type: Boolean, default: false },
+    /** Turns to the next page every so many ms; 0 never. */
+    autoplay: { type: Number, default: 0 },
   },
   emits: {
     drag: (_dx: number) => true,
@@ -27,24 +37,40 @@ export const WebPager = defineComponent({
   },
   setup(props, { emit, slots }) {
     const root = ref<HTMLElement | null>(null);
+    // With a loop, positions -1 and count are the copies of the last and the first page.
     const position = ref(props.current);
     const offset = ref(0);
     const animating = ref(false);
     let gesture: { id: number; x: number; y: number; t: number; mode: 'undecided' | 'horizontal' | 'ignored' } | undefined;
     let settleTimer: number | undefined;
+    let playTimer: number | undefined;
 
     const width = () => root.value?.clientWidth || 1;
+    const looping = () => props.loop && props.count > 1;
 
     function turnTo(index: number): void {
-      const target = Math.max(0, Math.min(props.count - 1, index));
+      const target = looping() ? Math.max(-1, Math.min(props.count, index)) : Math.max(0, Math.min(props.count - 1, index));
       animating.value = true;
       position.value = target;
       offset.value = 0;
       window.clearTimeout(settleTimer);
       settleTimer = window.setTimeout(() => {
         animating.value = false;
-        emit('settle', target);
+        // A copy at either end hands over to the page it copies, without a turn.
+        const page = ((target % props.count) + props.count) % props.count;
+        position.value = page;
+        emit('settle', page);
       }, props.duration);
+      // The next turn by itself counts from the start of this one.
+      play();
+    }
+
+    function play(): void {
+      window.clearTimeout(playTimer);
+      if (props.autoplay <= 0 || props.count < 2) return;
+      playTimer = window.setTimeout(() => {
+        if (!gesture || gesture.mode !== 'horizontal') turnTo(position.value + 1);
+      }, props.autoplay);
     }
 
     watch(
@@ -53,7 +79,12 @@ export const WebPager = defineComponent({
         if (index !== position.value) turnTo(index);
       },
     );
-    onBeforeUnmount(() => window.clearTimeout(settleTimer));
+    watch(() => [props.autoplay, props.count], play);
+    onMounted(play);
+    onBeforeUnmount(() => {
+      window.clearTimeout(settleTimer);
+      window.clearTimeout(playTimer);
+    });
 
     function onDown(e: PointerEvent): void {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -71,9 +102,12 @@ export const WebPager = defineComponent({
       }
       if (gesture.mode !== 'horizontal') return;
       e.preventDefault();
-      const atEdge = (dx > 0 && position.value === 0) || (dx < 0 && position.value === props.count - 1);
+      // The drag is this pager's: a pager around it does not turn as well.
+      e.stopPropagation();
+      const atEdge = !looping() && ((dx > 0 && position.value === 0) || (dx < 0 && position.value === props.count - 1));
       offset.value = atEdge ? dx / 3 : dx;
       window.clearTimeout(settleTimer);
+      window.clearTimeout(playTimer);
       animating.value = false;
       emit('drag', -dx);
     }
@@ -83,6 +117,7 @@ export const WebPager = defineComponent({
       const g = gesture;
       gesture = undefined;
       if (g.mode !== 'horizontal') return;
+      e.stopPropagation();
       const dx = e.clientX - g.x;
       const speed = Math.abs(dx) / Math.max(1, e.timeStamp - g.t);
       let step = 0;
@@ -95,8 +130,15 @@ export const WebPager = defineComponent({
       if (offset.value !== 0 || animating.value) e.stopPropagation();
     }
 
-    return () =>
-      h(
+    return () => {
+      let pages = pagesOf(slots.default?.());
+      let shift = position.value;
+      if (looping() && pages.length > 1) {
+        const copy = (n: VNode, key: string) => cloneVNode(n, { key, 'data-test': undefined, 'aria-hidden': 'true' });
+        pages = [copy(pages[pages.length - 1]!, 'pager-copy-last'), ...pages, copy(pages[0]!, 'pager-copy-first')];
+        shift += 1;
+      }
+      return h(
         'div',
         {
           ref: root,
@@ -115,12 +157,13 @@ export const WebPager = defineComponent({
             style: {
               display: 'flex',
               height: '100%',
-              transform: `translate3d(calc(${-position.value * 100}% + ${offset.value}px), 0, 0)`,
+              transform: `translate3d(calc(${-shift * 100}% + ${offset.value}px), 0, 0)`,
               transition: animating.value ? `transform ${props.duration}ms ease` : 'none',
             },
           },
-          slots.default?.(),
+          pages,
         ),
       );
+    };
   },
 });

@@ -114,6 +114,21 @@ describe('tab bar', () => {
 });
 
 describe('screens and title bars', () => {
+  it('a view asked for ahead is drawn in the same tick as its screen; one that is not arrives a tick later', async () => {
+    const { nav, wrapper, flush } = await setup({ [SETTINGS.path]: async () => Greeting, [ARTICLE.path]: async () => Greeting });
+    nav.prepare(SETTINGS.path);
+    await flush();
+    nav.render([screen(SETTINGS, { text: 'ahead' })], [], { kind: 'push', animated: false });
+    await nextTick();
+    expect(wrapper.find('.greeting').text()).toBe('ahead');
+    nav.render([screen(ARTICLE, { text: 'later' })], [], { kind: 'push', animated: false });
+    await nextTick();
+    expect(wrapper.find('.greeting').exists()).toBe(false);
+    await flush();
+    expect(wrapper.find('.greeting').text()).toBe('later');
+    wrapper.unmount();
+  });
+
   it('draws the front screen with its view and keeps the covered and tab screens mounted but hidden', async () => {
     const { nav, wrapper, flush } = await setup({ [SETTINGS.path]: async () => Greeting });
     const home = screen(HOME);

@@ -188,8 +188,12 @@ export class WebNav extends NavInputs implements NavPort {
   }
 
   prepare(path: string): void {
-    // The module loader keeps the promise, so the view drawn later takes the same load.
-    void this.views[path]?.().catch(() => undefined);
+    // A view that has arrived before its screen is drawn is drawn at once, not a task later.
+    void this.views[path]?.()
+      .then((view) => {
+        if (!this.viewCache.has(path)) this.viewCache.set(path, markRaw(view));
+      })
+      .catch(() => undefined);
   }
 
   /** The view component of a route (loaded once), or undefined when the route has no view yet. */
