@@ -298,18 +298,21 @@ export class NewsPage {
     if (d.isLoading && !refresh) return;
     const p = d.requestParams;
     if (refresh) p.currentPage = 0;
+    d.isNoData = false;
+    p.time = String(this.ctx.platform.clock.now());
+    const child = d.childTabList[d.childTabCurrentIndex];
+    if (refresh && child) trackEvent(this.ctx, 'load_news_sub_column', { columname: child.name });
+    if (!refresh && Number(p.minId) > 0) trackEvent(this.ctx, 'column_load_more', { columnname: this.columnLabel });
+    // The list goes first: it is what the reader waits for, and on a slow phone the blocks' requests
+    // would otherwise hold the connections it needs.
+    const loading = this.list.load(refresh);
     if (d.tabIndex === 0) {
       if (!d.lunboData || refresh) void loadLunbo(this);
       if (!d.serviceList || refresh) void loadService(this);
       if (!d.listItemsData || refresh) void loadListItems(this);
       d.currentLiveVideoStatus = '';
     }
-    d.isNoData = false;
-    p.time = String(this.ctx.platform.clock.now());
-    const child = d.childTabList[d.childTabCurrentIndex];
-    if (refresh && child) trackEvent(this.ctx, 'load_news_sub_column', { columname: child.name });
-    if (!refresh && Number(p.minId) > 0) trackEvent(this.ctx, 'column_load_more', { columnname: this.columnLabel });
-    await this.list.load(refresh);
+    await loading;
   }
 
   /** One list request: the address of the channel's kind, the paging body, the reply read. */
