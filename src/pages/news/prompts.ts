@@ -308,7 +308,10 @@ export class HomePrompts {
     if (!res.ok) return ctx.log('warn', SOURCE, 'activity report failed', res.error.message);
     gd.lastUpdateUserActiveTime = this.now();
     const reply = res.value.data;
-    if (reply.userNewMessageNum !== undefined && reply.userNewMessageNum !== null) gd.redDotEvents.userMessage = Number(reply.userNewMessageNum) > 0;
+    const count = reply.userNewMessageNum;
+    // Only a number (or its text) counts messages; converting a list or a record runs its contents
+    // through toString, which a deeply nested one overflows.
+    if (count !== undefined && count !== null) gd.redDotEvents.userMessage = (typeof count === 'number' || typeof count === 'string') && Number(count) > 0;
     updateRedDotEvents(ctx);
   }
 }
