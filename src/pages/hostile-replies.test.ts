@@ -87,8 +87,8 @@ async function openTab(route: string, answers: Record<string, unknown> = {}): Pr
   return { t, c: current(t) };
 }
 
-async function openHome(answers: Record<string, unknown>, controllers = homeControllers): Promise<Opened> {
-  const t = createTestApp({ controllers, settings: keySettings, consent: true });
+async function openHome(answers: Record<string, unknown>, controllers = homeControllers, storage?: Record<string, unknown>): Promise<Opened> {
+  const t = createTestApp({ controllers, settings: keySettings, consent: true, ...(storage ? { storage } : {}) });
   for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
   await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
   await t.platform.clock.flush();
@@ -270,6 +270,7 @@ async function codeAfterCountdown(o: Opened): Promise<void> {
 }
 
 const SOCIAL_USER = { id: 21, token: sealForClient('plain-21'), name: 'u21', truename: '小林' };
+const STORED_USER = { id: 21, token: 'plain-21', name: 'u21' };
 
 /** Removes the first favourite, noting how many there were. */
 function removeFirstFav(o: Opened): void {
@@ -873,10 +874,20 @@ const ROWS: ReplyRow[] = [
       void o.c.socialLogin('weixin');
     },
     good: { status: 1, user: SOCIAL_USER },
-    fields: ['token'],
+    fields: ['user', 'token'],
     // Only a user whose token the client can open logs in; that goes back to the screen that asked.
     leaves: { when: (r) => isOne(r.status) && isRecord(r.user) && r.user.token === SOCIAL_USER.token },
     shows: (o) => o.t.ctx.globalData.userLogin === true && o.t.ctx.globalData.userInfo.id === 21 && o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'home screen (login restore)',
+    request: 'member.php?uid=',
+    open: () => openHome(HOME_ANSWERS, homeControllers, { appUserInfo: STORED_USER }),
+    good: { status: 1, user: SOCIAL_USER },
+    fields: ['user', 'token'],
+    // The stored user is confirmed once per start; without it the stored record waits for the next start.
+    once: true,
+    shows: (o) => (o.t.platform.storage.get(StoreKeys.appUserInfo) as { id?: unknown } | undefined)?.id === 21 && o.c.data.tabList.length === 1,
   },
   {
     screen: 'article screen',
@@ -885,6 +896,7 @@ const ROWS: ReplyRow[] = [
     // The state is checked when the article opens; after a fault the reader opens it again.
     again: (o) => reopen(o, WITH_BAR),
     good: { status: 1, result: 1 },
+    fields: ['result'],
     shows: (o) => o.c.data.fav === 1,
   },
   {
@@ -914,6 +926,7 @@ const ROWS: ReplyRow[] = [
     // The next video by a bare id asks for its own address.
     again: (o) => void o.c.video.vplay(1),
     good: { status: 1, url: 'https://v/82.mp4' },
+    fields: ['url'],
     shows: (o) => o.c.data.dataList[1]?.vodid === 'https://v/82.mp4',
   },
   {
@@ -954,7 +967,7 @@ const ROWS: ReplyRow[] = [
     // The district settings ask for the district of the position; they can ask again.
     send: (o) => o.t.ctx.bus.emit(BusEvents.getUserLocationToSetDistrictNews),
     good: { status: 1, result: { address: { district: 'Carrowden区' } } },
-    fields: ['address', 'district'],
+    fields: ['result', 'address', 'district'],
     shows: (o) => o.t.ctx.globalData.locationId === 'zz' && o.t.platform.dialog.toastTexts.at(-1) === '已切换',
   },
   {
@@ -1010,7 +1023,7 @@ const ROWS: ReplyRow[] = [
     open: () => openOver(ARTICLE),
     send: (o) => pagePosts(o, { action: 'getLocation', type: 'gcj02', geocode: true, callback: 'located' }),
     good: { status: 1, result: { lat: 30.27, lng: 120.16, address: '城东' } },
-    fields: ['address', 'lat', 'lng'],
+    fields: ['result', 'address', 'lat', 'lng'],
     shows: (o) => pageScripts(o).at(-1) === 'located({"status":1,"result":{"lat":30.27,"lng":120.16,"address":"城东"}})',
   },
 ];
@@ -1147,7 +1160,6 @@ describe('screens under hostile replies', () => {
           unhandled.length = 0;
           http.reply(row.request, body, statusCode);
           await settle(o);
-          if (unhandled.length) console.log("STACK", (unhandled[0] as Error).stack?.slice(0, 1500));
           expect(unhandled).toEqual([]);
           expect(o.t.ctx.nav.routes).toEqual(left);
           expect(system.opened).toEqual([]);
@@ -1163,7 +1175,6 @@ describe('screens under hostile replies', () => {
         await settle(o);
         if (row.closesWithin) await o.t.platform.clock.advance(row.closesWithin);
 
-        if (unhandled.length) console.log("STACK", (unhandled[0] as Error).stack?.slice(0, 1500));
         expect(unhandled).toEqual([]);
         const after = o.t.ctx.nav.routes;
         const parsed = recordOf(body);

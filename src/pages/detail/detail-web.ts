@@ -339,7 +339,11 @@ export class DetailWeb implements ScreenController {
     const user = await this.userFields();
     if (!user) return;
     const res = await postForm(this.ctx, apiAddress(this.ctx, 'fav.php?action=check'), { ...user, infoid: this.data.aid, type: 1 });
-    if (res.ok && isSuccess(res.value.data)) this.data.fav = Number(res.value.data.result) === 1 ? 1 : 0;
+    if (!res.ok || !isSuccess(res.value.data)) return;
+    // Only a number or its text says marked; converting a nested list runs it through toString,
+    // which one nested thousands deep overflows.
+    const result = res.value.data.result;
+    this.data.fav = (typeof result === 'number' || typeof result === 'string') && Number(result) === 1 ? 1 : 0;
   }
 
   async setFav(): Promise<void> {
