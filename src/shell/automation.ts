@@ -124,12 +124,13 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       if (!r.ok) throw new Error(r.error.message);
     },
     async scan(text) {
-      if (!runtime.scanner.feed(String(text))) throw new Error('the scanner is not open');
+      if (!runtime.scanning?.feed(String(text))) throw new Error('the scanner is not open');
     },
     async scanImage(dataUrl) {
-      if (!runtime.scanner.isOpen) throw new Error('the scanner is not open');
+      const scanner = runtime.scanning;
+      if (!scanner?.isOpen) throw new Error('the scanner is not open');
       const blob = await (await fetch(String(dataUrl))).blob();
-      if (!(await runtime.scanner.feedImage(blob))) throw new Error('no QR code found in the picture');
+      if (!(await scanner.feedImage(blob))) throw new Error('no QR code found in the picture');
     },
     async tapNotification(index) {
       if (!runtime.shade) throw new Error('plain mode has no simulated notification shade');

@@ -20,8 +20,11 @@ import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platfor
 import { WebPush } from '../platform/push/web';
 import { webPushers } from '../platform/pusher/web';
 import { fail, okVoid, type Result } from '../platform/result';
-import { WebScanner } from '../platform/scanner/web';
-import { WebShare, type ShareLogEntry } from '../platform/share/web';
+import { lazyPort } from '../platform/lazy';
+import type { ScannerPort } from '../platform/scanner/port';
+import type { WebScanner } from '../platform/scanner/web';
+import type { SharePort } from '../platform/share/port';
+import type { ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
@@ -32,8 +35,6 @@ import { VIEWS } from '../pages/views';
 import { browserShade, SimShade, type ShadeNotice } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
-import { showConsentSheet } from './consent-sheet';
-import { showNotifySettingsSheet } from './notify-settings-sheet';
 
 export interface OpenedEntry {
   url: string;
@@ -76,7 +77,15 @@ export class ShellRuntime {
   readonly clock = new WebClock();
   readonly log = new WebLog();
   readonly files = new WebFileStore();
-  readonly scanner = new WebScanner({ screen: () => this.screenElement ?? document.body });
+  /** The QR scanner; its adapter loads on the first scan. */
+  readonly scanner: ScannerPort = lazyPort(
+    'the scanner',
+    () =>
+      import('../platform/scanner/web').then(({ WebScanner }) => (this.scanning = new WebScanner({ screen: () => this.screenElement ?? document.body }))),
+    { scanQrCode: 'scanCode' },
+  );
+  /** The scanner's adapter once a scan has loaded it: the simulator feeds it what the camera reads. */
+  scanning: WebScanner | undefined;
   readonly nav: WebNav;
   readonly dialog: WebDialog;
   readonly system: WebSystem;
@@ -168,13 +177,21 @@ export class ShellRuntime {
         (record) => void this.logs.stats.push(record),
         () => this.clock.now(),
       ),
-      share: new WebShare({
-        hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
-        log: simulated ? this.logs.share : undefined,
-        authorize: (provider) => this.authorizeLogin(provider),
-        profileId: () => deviceId(),
-        signIdentity: (provider, openid) => this.signIdentity(provider, openid),
-      }),
+      share: lazyPort<SharePort>(
+        'sharing',
+        () =>
+          import('../platform/share/web').then(
+            ({ WebShare }) =>
+              new WebShare({
+                hasApp: (p) => simulated && isOtherApp(p) && this.sim.apps[p],
+                log: simulated ? this.logs.share : undefined,
+                authorize: (provider) => this.authorizeLogin(provider),
+                profileId: () => deviceId(),
+                signIdentity: (provider, openid) => this.signIdentity(provider, openid),
+              }),
+          ),
+        { share: 'share', systemShare: 'shareWithSystem', getServices: 'getServices', login: 'login', getUserInfo: 'getUserInfo', requestPayment: 'requestPayment' },
+      ),
       webview: new WebWebView({
         screen: () => this.screenElement ?? document.body,
         siteOrigin: new URL(settings.domainUrl).origin,
@@ -344,6 +361,8 @@ export class ShellRuntime {
 
   private async askConsent(): Promise<boolean> {
     const base = this.status.config?.domainUrl ?? '/';
+    // Most starts have consent already; the sheet loads only when it is shown.
+    const { showConsentSheet } = await import('./consent-sheet');
     return showConsentSheet({
       screen: this.screenElement ?? document.body,
       openDocument: (url) => {
@@ -360,12 +379,22 @@ export class ShellRuntime {
     this.note('open notification settings');
     if (this.mode !== 'sim') return;
     this.hide();
-    showNotifySettingsSheet({
-      screen: this.screenElement ?? document.body,
-      allowed: () => this.sim.notifyPermission,
-      setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
-      back: () => this.show(),
-    });
+    import('./notify-settings-sheet').then(
+      ({ showNotifySettingsSheet }) => {
+        // Came back (returnFromSettings) before the page was there: nothing to show.
+        if (this.status.foreground) return;
+        showNotifySettingsSheet({
+          screen: this.screenElement ?? document.body,
+          allowed: () => this.sim.notifyPermission,
+          setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
+          back: () => this.show(),
+        });
+      },
+      (e: unknown) => {
+        this.log.write('error', 'shell/runtime', 'the notification settings could not be loaded', e);
+        this.show();
+      },
+    );
   }
 
   /** Closes the simulated notification settings, as their back button does. */

@@ -18,7 +18,7 @@ interface ManifestChunk {
  * The budget of the home route, gzip bytes: what it needs today with a little room, so that a large
  * import on the home route fails the build (docs/performance.md says where the bytes go).
  */
-export const BUDGET = { js: 110 * 1024, css: 20 * 1024 };
+export const BUDGET = { js: 100 * 1024, css: 20 * 1024 };
 
 export interface RouteBytes {
   js: number;

@@ -96,18 +96,6 @@ export class WebDeviceMedia {
     return ok({ tempFilePath: await this.files.put('_temp/', `avatar-${Date.now()}.jpg`, blob) });
   }
 
-  private shown = new Map<string, string>();
-  /** One object address per stored file, kept while the page lives. */
-  displayAddress(path: string): string {
-    if (/^(https?:|blob:|data:)/i.test(path)) return path;
-    let url = this.shown.get(path);
-    if (!url) {
-      url = this.files.objectUrl(path) ?? path;
-      if (url !== path) this.shown.set(path, url);
-    }
-    return url;
-  }
-
   async getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
     const img = await this.loadImage(src);
     if (!img.ok) return fail(`getImageInfo:fail ${img.error.message}`);

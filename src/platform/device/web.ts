@@ -1,7 +1,8 @@
+import { lazyModule, loadError, whenLoaded } from '../lazy';
 import { fail, ok, type Result } from '../result';
 import type { ChosenVideo, DevicePort } from './port';
 import type { WebFileStore } from './web-files';
-import { WebDeviceMedia } from './web-media';
+import type { WebDeviceMedia } from './web-media';
 
 export interface DeviceHost {
   files: WebFileStore;
@@ -16,55 +17,76 @@ export interface DeviceHost {
 
 /** Pickers, compression, preview, album, files, vibration, calls and the id. The QR scanner is a facility of its own (scanner/). */
 export class WebDevice implements DevicePort {
-  private readonly media: WebDeviceMedia;
+  /** Pickers, image and video work and the preview: loaded when a screen first uses one of them. */
+  private readonly media: () => Promise<WebDeviceMedia>;
+  private readonly shown = new Map<string, string>();
 
   constructor(private readonly host: DeviceHost) {
-    this.media = new WebDeviceMedia(host.files, {
-      screen: () => host.screen?.() ?? document.body,
-      simulated: host.simulated ?? false,
-      note: (t) => host.note(t),
-    });
+    this.media = lazyModule(() =>
+      import('./web-media').then(
+        ({ WebDeviceMedia }) =>
+          new WebDeviceMedia(host.files, {
+            screen: () => host.screen?.() ?? document.body,
+            simulated: host.simulated ?? false,
+            note: (t) => host.note(t),
+          }),
+      ),
+    );
+  }
+
+  private withMedia<R>(api: string, call: (media: WebDeviceMedia) => Promise<Result<R>>): Promise<Result<R>> {
+    return whenLoaded(this.media, 'the media tools', api, call);
   }
 
   chooseImage(options: { count?: number; sourceType?: string[] }): Promise<Result<{ tempFilePaths: string[]; tempFiles?: { path: string; size: number }[] }>> {
-    return this.media.chooseImage(options);
+    return this.withMedia('chooseImage', (m) => m.chooseImage(options));
   }
   chooseVideo(options: { sourceType?: string[] }): Promise<Result<ChosenVideo>> {
-    return this.media.chooseVideo(options);
+    return this.withMedia('chooseVideo', (m) => m.chooseVideo(options));
   }
   compressImage(options: { src: string; quality?: number; width?: string; height?: string; rotate?: number }): Promise<Result<{ tempFilePath: string }>> {
-    return this.media.compressImage(options);
+    return this.withMedia('compressImage', (m) => m.compressImage(options));
   }
   compressVideo(options: { src: string }): Promise<Result<{ tempFilePath: string; size?: number }>> {
-    return this.media.compressVideo(options);
+    return this.withMedia('compressVideo', (m) => m.compressVideo(options));
   }
   getVideoFrame(src: string): Promise<Result<{ tempFilePath: string }>> {
-    return this.media.getVideoFrame(src);
+    return this.withMedia('getVideoFrame', (m) => m.getVideoFrame(src));
   }
   getImageInfo(src: string): Promise<Result<{ width: number; height: number; path: string }>> {
-    return this.media.getImageInfo(src);
+    return this.withMedia('getImageInfo', (m) => m.getImageInfo(src));
   }
   cropImage(options: { src: string; x: number; y: number; width: number; height: number; destWidth: number; destHeight: number }): Promise<Result<{ tempFilePath: string }>> {
-    return this.media.cropImage(options);
+    return this.withMedia('cropImage', (m) => m.cropImage(options));
   }
+  /** One object address per stored file, kept while the page lives. */
   displayAddress(path: string): string {
-    return this.media.displayAddress(path);
+    if (/^(https?:|blob:|data:)/i.test(path)) return path;
+    let url = this.shown.get(path);
+    if (!url) {
+      url = this.host.files.objectUrl(path) ?? path;
+      if (url !== path) this.shown.set(path, url);
+    }
+    return url;
   }
   getVideoInfo(src: string): Promise<Result<{ duration: number; size: number; width: number; height: number }>> {
-    return this.media.getVideoInfo(src);
+    return this.withMedia('getVideoInfo', (m) => m.getVideoInfo(src));
   }
   /** Files here live in the browser's store; their paths are already the whole address. */
   absolutePath(path: string): string {
     return path;
   }
   removeSavedFile(path: string): Promise<Result> {
-    return this.media.removeSavedFile(path);
+    return this.withMedia('removeSavedFile', (m) => m.removeSavedFile(path));
   }
   previewImage(options: { urls: string[]; current?: string | number }): void {
-    this.media.previewImage(options);
+    this.media().then(
+      (m) => m.previewImage(options),
+      (e: unknown) => this.host.note(`previewImage:fail the media tools could not be loaded (${loadError(e)})`),
+    );
   }
   saveImageToAlbum(path: string): Promise<Result> {
-    return this.media.saveImageToAlbum(path);
+    return this.withMedia('saveImageToAlbum', (m) => m.saveImageToAlbum(path));
   }
   async writeBase64Image(base64: string, extension: string): Promise<Result<{ path: string }>> {
     try {
@@ -84,7 +106,7 @@ export class WebDevice implements DevicePort {
     return ok({ savedFilePath });
   }
   openDocument(path: string): Promise<Result> {
-    return this.media.openDocument(path);
+    return this.withMedia('openDocument', (m) => m.openDocument(path));
   }
   async fileExists(path: string): Promise<boolean> {
     await this.host.files.ready();

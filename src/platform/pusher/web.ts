@@ -1,25 +1,35 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import { lazyModule, whenLoaded } from '../lazy';
 import { fail, type Result } from '../result';
 import { PusherEvents } from './events';
 import type { LivePusherContext, LivePusherSettings, PusherPort } from './port';
-import { CameraPusher } from './web-camera';
+import type { CameraPusher } from './web-camera';
+
+/** The camera and WebRTC code, loaded when the first pusher is drawn. */
+const cameraCode = lazyModule(() => import('./web-camera'));
+
+/** A drawn pusher while its code loads; undefined when its view left before. */
+type PendingPusher = Promise<CameraPusher | undefined>;
 
 /** The pushers the views draw, reachable by id as a phone platform's pusher contexts are. */
 export class WebPusher extends PusherEvents implements PusherPort {
-  private readonly pushers = new Map<string, CameraPusher>();
+  private readonly pushers = new Map<string, PendingPusher>();
 
-  register(id: string, pusher: CameraPusher): void {
+  register(id: string, pusher: PendingPusher): void {
     this.pushers.set(id, pusher);
   }
 
-  unregister(id: string, pusher: CameraPusher): void {
+  unregister(id: string, pusher: PendingPusher): void {
     if (this.pushers.get(id) === pusher) this.pushers.delete(id);
   }
 
   context(id: string): LivePusherContext {
+    const absent = (op: string) => fail(`${op}:fail no live pusher "${id}" on screen`);
     const on = (op: string, fn: (p: CameraPusher) => Promise<Result>) => (): Promise<Result> => {
-      const p = this.pushers.get(id);
-      return p ? fn(p) : Promise.resolve(fail(`${op}:fail no live pusher "${id}" on screen`));
+      const pending = this.pushers.get(id);
+      if (!pending) return Promise.resolve(absent(op));
+      // A call made while the pusher's code loads waits for it.
+      return whenLoaded(() => pending, 'the live pusher', op, (p) => (p ? fn(p) : Promise.resolve(absent(op))));
     };
     return {
       startPreview: on('startPreview', (p) => p.startPreview()),
@@ -45,19 +55,27 @@ export const WebLivePusher = defineComponent({
   setup(props, { attrs }) {
     const canvas = ref<HTMLCanvasElement>();
     let pusher: CameraPusher | undefined;
+    let pending: PendingPusher | undefined;
+    let gone = false;
     onMounted(() => {
-      if (!canvas.value) return;
+      const el = canvas.value;
+      if (!el) return;
       const id = props.settings.id;
-      pusher = new CameraPusher(canvas.value, props.settings, (e) => webPushers.emit(id, e));
-      webPushers.register(id, pusher);
+      // Built with the settings of the moment it loads; later changes go through update().
+      pending = cameraCode().then(({ CameraPusher }) => (gone ? undefined : (pusher = new CameraPusher(el, props.settings, (e) => webPushers.emit(id, e)))));
+      // A failed load is answered to the calls that wait for it; nobody else awaits it.
+      pending.catch(() => undefined);
+      webPushers.register(id, pending);
     });
     watch(
       () => props.settings,
       (s) => pusher?.update(s),
     );
     onBeforeUnmount(() => {
+      gone = true;
+      if (pending) webPushers.unregister(props.settings.id, pending);
+      pending = undefined;
       if (!pusher) return;
-      webPushers.unregister(props.settings.id, pusher);
       void pusher.destroy();
       pusher = undefined;
     });
