@@ -10,7 +10,7 @@ import { checkNotifyPermissions } from '../../common/notify';
 import { goSuperUrl, type ServiceLink } from '../../common/router';
 import { AD_ROUTE } from '../../common/routes';
 import { trackEvent } from '../../common/stats';
-import { isOne, updateRedDotEvents } from '../../common/util';
+import { isOne, numberValue, updateRedDotEvents } from '../../common/util';
 import type { AlertData } from '../../components/d-alert/d-alert';
 import { VersionUpgrade } from '../../components/version-upgrade/version-upgrade';
 import { districtOf, getNameByLocationId } from '../../common/districts';
@@ -309,9 +309,9 @@ export class HomePrompts {
     gd.lastUpdateUserActiveTime = this.now();
     const reply = res.value.data;
     const count = reply.userNewMessageNum;
-    // Only a number (or its text) counts messages; converting a list or a record runs its contents
-    // through toString, which a deeply nested one overflows.
-    if (count !== undefined && count !== null) gd.redDotEvents.userMessage = (typeof count === 'number' || typeof count === 'string') && Number(count) > 0;
+    // Only a number (or its text) counts messages: converting a list runs it through toString,
+    // which one nested thousands deep overflows.
+    if (count !== undefined && count !== null) gd.redDotEvents.userMessage = (numberValue(count) ?? 0) > 0;
     updateRedDotEvents(ctx);
   }
 }
