@@ -11,11 +11,11 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ScreenController } from '../app/screen';
 import { createTestApp, type TestApp } from '../app/testing';
-import { BusEvents } from '../common/keys';
+import { BusEvents, StoreKeys } from '../common/keys';
 import { isRecord } from '../common/util';
 import type { SentRequest } from '../platform/http/fake';
 import { ok } from '../platform/result';
-import { keySettings } from '../test-support/keys';
+import { keySettings, sealForClient } from '../test-support/keys';
 import type { EstateChannel } from './news/estate/estate-channel';
 import { BEDROOMS } from './news/estate/estate-options';
 import { NewsPage, NewsPageShared } from './news/news-page';
@@ -87,8 +87,8 @@ async function openTab(route: string, answers: Record<string, unknown> = {}): Pr
   return { t, c: current(t) };
 }
 
-async function openHome(answers: Record<string, unknown>, controllers = homeControllers): Promise<Opened> {
-  const t = createTestApp({ controllers, settings: keySettings, consent: true });
+async function openHome(answers: Record<string, unknown>, controllers = homeControllers, storage?: Record<string, unknown>): Promise<Opened> {
+  const t = createTestApp({ controllers, settings: keySettings, consent: true, ...(storage ? { storage } : {}) });
   for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
   await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
   await t.platform.clock.flush();
@@ -105,6 +105,24 @@ async function openChannel(answers: Record<string, unknown>): Promise<Opened> {
   await t.platform.clock.flush();
   return { t, c };
 }
+
+/** A channel page of another kind (child columns, district buttons), not the first channel. */
+async function openChannelOf(nid: number, type: number, answers: Record<string, unknown>): Promise<Opened> {
+  const t = createTestApp({ settings: keySettings, consent: true });
+  for (const [match, json] of Object.entries(answers)) t.platform.http.on(match, json);
+  const host = { goTab: vi.fn(), setUserLocation: vi.fn() };
+  const c = new NewsPage(t.ctx, { nid, nfname: '频道', index: 1, type, isagreeprivacy: true }, host, new NewsPageShared());
+  c.init();
+  await t.platform.clock.flush();
+  return { t, c };
+}
+/** The next showing of a channel whose blocks failed inits it again, once the start-up guard is over. */
+async function initAgain(o: Opened): Promise<void> {
+  await o.t.platform.clock.advance(2000);
+  o.c.init();
+}
+/** Two list videos by a bare id and one by its address, for the channel page's players. */
+const VIDEOS = { status: 1, list: [{ id: 81, title: '视频一', vodid: 'vod81' }, { id: 82, title: '视频二', vodid: 'vod82' }, { id: 83, title: '视频三', vodid: 'https://v/83.mp4' }] };
 
 /** The home screen with its own prompts, the ad screen left out. */
 const homeWithPrompts = {
@@ -126,6 +144,8 @@ const CHANNEL_ANSWERS = without(HOME_ANSWERS, 'fu_xwlm.php?v=');
 const loggedIn = (t: TestApp) =>
   Object.assign(t.ctx.globalData, { userLogin: true, userInfo: { id: 9, token: 'tk9', name: 'n9', truename: '小九', icon: 'https://img/9.png' } });
 const ARTICLE = `/pages/detail/detail-web?url=${encodeURIComponent('https://www.orlmere.test/wap/a.php?id=5')}&aid=5&comment=1`;
+/** An article with its bottom bar, whose favourite icon shows the state. */
+const WITH_BAR = `${ARTICLE}&show_bottom_bar=1`;
 const COMMON = `/pages/news/news-common-list?tabType=ms&type=jy&title=${encodeURIComponent('教育')}`;
 const TABS = { status: 1, list: [{ key: 'jy', name: '教育' }] };
 const TOPIC = { status: 1, special: { ztid: 301, title: '专题', tags: ['全部'], picurl: 'https://p/z.jpg' } };
@@ -248,6 +268,32 @@ async function codeAfterCountdown(o: Opened): Promise<void> {
   await o.t.platform.clock.advance(61_000);
   void o.c.sendCode();
 }
+
+const SOCIAL_USER = { id: 21, token: sealForClient('plain-21'), name: 'u21', truename: '小林' };
+const STORED_USER = { id: 21, token: 'plain-21', name: 'u21' };
+
+/** Removes the first favourite, noting how many there were. */
+function removeFirstFav(o: Opened): void {
+  o.mark = o.c.data.dblist.length;
+  void o.c.deleteItem(o.c.data.dblist[0]);
+}
+const FAVS = { 'fav.php?action=list': { status: 1, list: [{ id: 1, infoid: 5, title: '一' }, { id: 2, infoid: 6, title: '二' }] } };
+
+const TV_CHANNELS = { 'livelist.php': { status: 1, list: [{ id: 1, title: '新闻综合', liveurl: 'https://tv.test/1.m3u8' }] } };
+const PROGRAMMES = [
+  { id: 1, time: '08:00', name: '早间新闻', enabled: 'true', ios: 'https://tv.test/r1.m3u8' },
+  { id: 2, time: '12:00', name: '午间新闻', enabled: 'false', ios: '' },
+];
+
+/** Home screen answers whose settings let the activity report run every minute. */
+const REPORTING = { ...HOME_ANSWERS, 'global_settings.php': { status: 1, list: { search_keyword_guide: '天气|地铁', user_report_active_seconds: 60 } } };
+const nowSeconds = (o: Opened) => Math.floor(o.t.platform.clock.now() / 1000);
+
+/** The article screen; uploads wait for the harness's answer. */
+const openArticleForUploads = () => openOver(ARTICLE, {}, (t) => void (t.platform.http.holdUploads = true));
+/** The article page posts a message to the client. */
+const pagePosts = (o: Opened, message: Record<string, unknown>) => o.t.platform.webview.post(o.c.webViewKey, message);
+const pageScripts = (o: Opened): string[] => o.t.platform.webview.scripts(o.c.webViewKey);
 
 const ROWS: ReplyRow[] = [
   {
@@ -819,6 +865,167 @@ const ROWS: ReplyRow[] = [
       shows,
     }),
   ),
+  {
+    screen: 'login screen (another app)',
+    request: 'third_login.php',
+    open: () => openOver('/pages/ucenter/login', {}, (t) => t.platform.system.installed.add('com.tencent.mm')),
+    send: (o) => {
+      o.c.setAgree(true);
+      void o.c.socialLogin('weixin');
+    },
+    good: { status: 1, user: SOCIAL_USER },
+    fields: ['user', 'token'],
+    // Only a user whose token the client can open logs in; that goes back to the screen that asked.
+    leaves: { when: (r) => isOne(r.status) && isRecord(r.user) && r.user.token === SOCIAL_USER.token },
+    shows: (o) => o.t.ctx.globalData.userLogin === true && o.t.ctx.globalData.userInfo.id === 21 && o.t.ctx.nav.routes.length === 1,
+  },
+  {
+    screen: 'home screen (login restore)',
+    request: 'member.php?uid=',
+    open: () => openHome(HOME_ANSWERS, homeControllers, { appUserInfo: STORED_USER }),
+    good: { status: 1, user: SOCIAL_USER },
+    fields: ['user', 'token'],
+    // The stored user is confirmed once per start; without it the stored record waits for the next start.
+    once: true,
+    shows: (o) => (o.t.platform.storage.get(StoreKeys.appUserInfo) as { id?: unknown } | undefined)?.id === 21 && o.c.data.tabList.length === 1,
+  },
+  {
+    screen: 'article screen',
+    request: 'fav.php?action=check',
+    open: () => openOver(WITH_BAR, {}, loggedIn),
+    // The state is checked when the article opens; after a fault the reader opens it again.
+    again: (o) => reopen(o, WITH_BAR),
+    good: { status: 1, result: 1 },
+    fields: ['result'],
+    shows: (o) => o.c.data.fav === 1,
+  },
+  {
+    screen: 'favourites (a delete)',
+    request: 'fav.php?action=set',
+    open: () => openOver('/pages/ucenter/fav', FAVS, loggedIn),
+    send: removeFirstFav,
+    good: { status: 1 },
+    shows: (o) => o.c.data.dblist.length === (o.mark as number) - 1,
+  },
+  {
+    screen: 'TV screen (programmes)',
+    request: 'playbill.php',
+    open: () => openTab('/pages/tv/tv-item', TV_CHANNELS),
+    send: (o) => o.c.tapTab('record'),
+    // Choosing the day again asks again.
+    again: (o) => o.c.tapDate(o.c.data.currentSelectDateIndex),
+    good: { status: 1, list: PROGRAMMES },
+    fields: ['time', 'enabled', 'ios'],
+    shows: (o) => o.c.selectedDay?.list.map((r: { name: string }) => r.name).join() === '早间新闻,午间新闻' && !o.c.data.showNoData,
+  },
+  {
+    screen: 'channel page (a video by its id)',
+    request: 'getplayurl.php',
+    open: () => openChannel({ ...CHANNEL_ANSWERS, 'flmxwlist_1.php': VIDEOS }),
+    send: (o) => void o.c.video.vplay(0),
+    // The next video by a bare id asks for its own address.
+    again: (o) => void o.c.video.vplay(1),
+    good: { status: 1, url: 'https://v/82.mp4' },
+    fields: ['url'],
+    shows: (o) => o.c.data.dataList[1]?.vodid === 'https://v/82.mp4',
+  },
+  {
+    screen: 'channel page (a video starts)',
+    request: 'hits.php',
+    open: () => openChannel({ ...CHANNEL_ANSWERS, 'flmxwlist_1.php': VIDEOS }),
+    // Every start counts a hit; the reply is not read, and the video plays on whatever it is.
+    send: (o) => o.c.video.vplay(2),
+    good: { status: 1 },
+    shows: (o) => o.c.data.dataList[2]?.playstatus === 'playing',
+  },
+  {
+    screen: 'channel page (child columns)',
+    request: 'fu_xwlm.php?lmid=',
+    open: () => openChannelOf(4, 1, { 'flmxwlist_1.php': { status: 1, list: rows(3) } }),
+    again: initAgain,
+    good: { status: 1, list: [{ id: 41, name: '要闻' }, { id: 42, name: '民生' }], leaders: [{ name: '林', title: '台长', url: 'https://www.orlmere.test/l.php' }] },
+    fields: ['leaders', 'icon', 'desc'],
+    shows: (o) => o.c.data.childTabList.map((c: { name: string }) => c.name).join() === '要闻,民生' && o.c.data.leaders.length === 1 && o.c.data.dataList.length === 3,
+  },
+  {
+    screen: 'channel page (district buttons)',
+    request: 'commontablist.php?tabType=rmt',
+    open: () => openChannelOf(3, 3, { 'commonlistshow.php': { status: 1, atclist: rows(3) }, 'indexListItems.php': { listPosition: {} } }),
+    again: initAgain,
+    good: { status: 1, list: [{ key: 'sz', name: '市直', icon: 'https://p/sz.png' }, { key: 'dx', name: 'Fenholt区' }] },
+    fields: ['key', 'icon'],
+    shows: (o) => o.c.data.rmtTabList?.map((t: { key: string }) => t.key).join() === 'sz,dx',
+  },
+  {
+    screen: 'home prompts (district from the position)',
+    request: 'location.php?type=translateGpsToGcj',
+    open: async () => {
+      const o = await openHome(HOME_ANSWERS, homeWithPrompts);
+      o.t.platform.dialog.autoModal = 'confirm';
+      return o;
+    },
+    // The district settings ask for the district of the position; they can ask again.
+    send: (o) => o.t.ctx.bus.emit(BusEvents.getUserLocationToSetDistrictNews),
+    good: { status: 1, result: { address: { district: 'Carrowden区' } } },
+    fields: ['result', 'address', 'district'],
+    shows: (o) => o.t.ctx.globalData.locationId === 'zz' && o.t.platform.dialog.toastTexts.at(-1) === '已切换',
+  },
+  {
+    screen: 'home prompts (activity report)',
+    request: 'account.php',
+    open: async () => {
+      const o = await openHome(REPORTING, homeWithPrompts);
+      // The report's envelope is built from the stored user.
+      loggedIn(o.t);
+      o.t.platform.storage.set(StoreKeys.appUserInfo, o.t.ctx.globalData.userInfo);
+      await o.t.platform.clock.advance(1000);
+      return o;
+    },
+    // The report goes again a minute after the last reply, or at the next tick after a failure.
+    again: (o) => o.t.platform.clock.advance(61_000),
+    good: { status: 1, userNewMessageNum: 2 },
+    fields: ['userNewMessageNum'],
+    shows: (o) => o.t.ctx.globalData.lastUpdateUserActiveTime === nowSeconds(o) && o.t.platform.nav.redDots.has(4),
+  },
+  {
+    screen: 'article page (voice upload)',
+    request: 'upload.php',
+    open: openArticleForUploads,
+    send: async (o) => {
+      pagePosts(o, { action: 'uploadAudio', filePath: '_doc/rec.aac', successCallback: 'uploaded' });
+      o.t.platform.media.audios.at(-1)!.duration = 6.6;
+      await o.t.platform.clock.advance(100);
+    },
+    good: { status: 1, url: 'https://a/v.aac' },
+    shows: (o) => pageScripts(o).at(-1) === 'uploaded({"status":1,"url":"https://a/v.aac"})',
+  },
+  {
+    screen: 'article page (video upload)',
+    request: 'upload.php',
+    open: openArticleForUploads,
+    send: (o) => pagePosts(o, { action: 'uploadVideo', filePath: '_doc/v.mp4', thumb: '_doc/t.jpg', duration: 12, width: 640, height: 360, successCallback: 'uploaded' }),
+    good: { status: 1, vid: 5 },
+    fields: ['vid'],
+    shows: (o) => pageScripts(o).at(-1) === 'uploaded({"status":1,"vid":5})' && o.t.platform.device.removed.at(-1) === '_doc/v.mp4',
+  },
+  {
+    screen: 'article page (image upload)',
+    request: 'uploadAPI/dorequest.php',
+    open: openArticleForUploads,
+    send: (o) => pagePosts(o, { action: 'uploadImage', path: '_doc/1.jpg', formData: { uid: 9 }, successCallback: 'uploaded', indexFlag: 'f1' }),
+    good: { ret: 1, url: 'https://u/1.jpg' },
+    fields: ['ret'],
+    shows: (o) => pageScripts(o).at(-1) === `uploaded({"ret":1,"url":"https://u/1.jpg"},'f1')`,
+  },
+  {
+    screen: 'article page (position)',
+    request: 'location.php?type=translateGpsToGcj',
+    open: () => openOver(ARTICLE),
+    send: (o) => pagePosts(o, { action: 'getLocation', type: 'gcj02', geocode: true, callback: 'located' }),
+    good: { status: 1, result: { lat: 30.27, lng: 120.16, address: '城东' } },
+    fields: ['result', 'address', 'lat', 'lng'],
+    shows: (o) => pageScripts(o).at(-1) === 'located({"status":1,"result":{"lat":30.27,"lng":120.16,"address":"城东"}})',
+  },
 ];
 
 // ---- the replies -------------------------------------------------------------------------------
@@ -883,17 +1090,24 @@ function repliesFor(extra: readonly string[] = []): { replies: typeof reply; fir
   const success = JSON.stringify(Object.fromEntries([['status', 1], ...flags.map((k) => [k, 1])]));
   const withMembers = (text: (f: string, i: number) => string) => `${success.slice(0, -1)},${members.map((f, i) => `"${f}":${text(f, i)}`).join(',')}}`;
   const withOne = (f: string, text: string) => `${success.slice(0, -1)},"${f}":${text}}`;
-  const first = [
-    withMembers(() => '[null,[],"x",3,true,{}]'),
-    withMembers((_, i) => ['null', '"x"', '1e308', 'true', '[]', '{}', JSON.stringify('长'.repeat(200_000))][i % 7]!),
-  ];
-  const odd = fc.oneof(
-    fc.constantFrom(...first),
-    // One member at a time holds the huge list: all of them at once would be tens of megabytes.
-    fc.constantFrom(...members).map((f) => withOne(f, HUGE_LIST)),
-    fc.constantFrom(...members).map((f) => withOne(f, `{"list":${HUGE_LIST},"result":${HUGE_LIST},"length":4294967295}`)),
-    fc.constantFrom(...members).map((f) => withOne(f, '['.repeat(5000) + ']'.repeat(5000))),
-  );
+  // A row that names only flags is tried first with the bare success.
+  const first =
+    members.length === 0
+      ? [success]
+      : [
+          withMembers(() => '[null,[],"x",3,true,{}]'),
+          withMembers((_, i) => ['null', '"x"', '1e308', 'true', '[]', '{}', JSON.stringify('长'.repeat(200_000))][i % 7]!),
+        ];
+  const perMember =
+    members.length === 0
+      ? []
+      : [
+          // One member at a time holds the huge list: all of them at once would be tens of megabytes.
+          fc.constantFrom(...members).map((f) => withOne(f, HUGE_LIST)),
+          fc.constantFrom(...members).map((f) => withOne(f, `{"list":${HUGE_LIST},"result":${HUGE_LIST},"length":4294967295}`)),
+          fc.constantFrom(...members).map((f) => withOne(f, '['.repeat(5000) + ']'.repeat(5000))),
+        ];
+  const odd = fc.oneof(fc.constantFrom(...first), ...perMember);
   const rowBody = fc.oneof(
     { weight: 3, arbitrary: rowShaped },
     { weight: 2, arbitrary: anyJson.map((v) => JSON.stringify(v)) },

@@ -14,7 +14,7 @@ import { isWebAddress } from '../../platform/address';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import { FrameProgress } from '../../components/web-frame/frame-progress';
 import { handlePageMessage } from './page-protocol';
-import { safeDecode } from '../../common/util';
+import { numberValue, safeDecode } from '../../common/util';
 
 export const BOTTOM_BAR_HEIGHT = 44;
 export const COMMENT_INPUT_HEIGHT = 130;
@@ -339,7 +339,10 @@ export class DetailWeb implements ScreenController {
     const user = await this.userFields();
     if (!user) return;
     const res = await postForm(this.ctx, apiAddress(this.ctx, 'fav.php?action=check'), { ...user, infoid: this.data.aid, type: 1 });
-    if (res.ok && isSuccess(res.value.data)) this.data.fav = Number(res.value.data.result) === 1 ? 1 : 0;
+    if (!res.ok || !isSuccess(res.value.data)) return;
+    // Only a number or its text says marked: converting a list runs it through toString, which one
+    // nested thousands deep overflows.
+    this.data.fav = numberValue(res.value.data.result) === 1 ? 1 : 0;
   }
 
   async setFav(): Promise<void> {

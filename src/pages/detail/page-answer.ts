@@ -13,9 +13,16 @@ export function pageFunction(m: PageMessage, field: string): string | undefined 
   return typeof name === 'string' && name !== '' ? name : undefined;
 }
 
-/** The JSON text of a value; undefined (which JSON cannot write) becomes null. */
-export function json(value: unknown): string {
-  return JSON.stringify(value) ?? 'null';
+/**
+ * The JSON text of a value; undefined (which JSON cannot write) becomes null. Undefined when the
+ * value cannot be written: a server reply nested thousands deep parses but overflows the writer.
+ */
+export function json(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch {
+    return undefined;
+  }
 }
 
 /** A flag text between single quotes, its quotes and backslashes escaped so it stays one argument. */
@@ -30,12 +37,22 @@ export function answer(screen: DetailWeb, fn: string | undefined, ...args: strin
   screen.evaluate(`${fn}(${args.join(',')})`);
 }
 
-/** Answers a value as JSON text. */
-export const answerJson = (screen: DetailWeb, fn: string | undefined, value: unknown): void => answer(screen, fn, json(value));
+/** Answers a value as JSON text; a value that cannot be written is not answered (and is logged). */
+export function answerJson(screen: DetailWeb, fn: string | undefined, value: unknown): void {
+  answerWritten(screen, fn, value);
+}
 
 /** Answers a value as JSON text with the page's flag. */
-export const answerFlagged = (screen: DetailWeb, fn: string | undefined, value: unknown, flag: unknown): void =>
-  answer(screen, fn, json(value), quoted(flag));
+export function answerFlagged(screen: DetailWeb, fn: string | undefined, value: unknown, flag: unknown): void {
+  answerWritten(screen, fn, value, quoted(flag));
+}
+
+function answerWritten(screen: DetailWeb, fn: string | undefined, value: unknown, ...more: string[]): void {
+  if (!fn) return;
+  const text = json(value);
+  if (text === undefined) return screen.ctx.log('warn', SOURCE, 'answer not written, too deeply nested:', fn);
+  answer(screen, fn, text, ...more);
+}
 
 /** Answers a bare true or false. */
 export const answerBool = (screen: DetailWeb, fn: string | undefined, value: boolean): void => answer(screen, fn, value ? 'true' : 'false');

@@ -10,7 +10,7 @@ import { checkNotifyPermissions } from '../../common/notify';
 import { goSuperUrl, type ServiceLink } from '../../common/router';
 import { AD_ROUTE } from '../../common/routes';
 import { trackEvent } from '../../common/stats';
-import { isOne, updateRedDotEvents } from '../../common/util';
+import { isOne, numberValue, updateRedDotEvents } from '../../common/util';
 import type { AlertData } from '../../components/d-alert/d-alert';
 import { VersionUpgrade } from '../../components/version-upgrade/version-upgrade';
 import { districtOf, getNameByLocationId } from '../../common/districts';
@@ -308,7 +308,10 @@ export class HomePrompts {
     if (!res.ok) return ctx.log('warn', SOURCE, 'activity report failed', res.error.message);
     gd.lastUpdateUserActiveTime = this.now();
     const reply = res.value.data;
-    if (reply.userNewMessageNum !== undefined && reply.userNewMessageNum !== null) gd.redDotEvents.userMessage = Number(reply.userNewMessageNum) > 0;
+    const count = reply.userNewMessageNum;
+    // Only a number (or its text) counts messages: converting a list runs it through toString,
+    // which one nested thousands deep overflows.
+    if (count !== undefined && count !== null) gd.redDotEvents.userMessage = (numberValue(count) ?? 0) > 0;
     updateRedDotEvents(ctx);
   }
 }

@@ -6,6 +6,7 @@ import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { capList } from '../../common/limits';
+import { recordsOf } from '../../common/list-model';
 import type { VideoContext } from '../../platform/media/port';
 
 /** The id the view gives its player. */
@@ -77,9 +78,7 @@ function channelOf(raw: unknown): TvChannel | undefined {
   };
 }
 
-function playbillRowOf(raw: unknown): PlaybillRow | undefined {
-  if (!raw || typeof raw !== 'object') return undefined;
-  const r = raw as Record<string, unknown>;
+function playbillRowOf(r: Record<string, unknown>): PlaybillRow {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return { id: text(r.id), time: text(r.time), name: text(r.name), enabled: text(r.enabled), ios: text(r.ios) };
 }
@@ -227,8 +226,9 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    if (isSuccess(reply) && Array.isArray(reply.list)) {
-      day.list = reply.list.map(playbillRowOf).filter((r): r is PlaybillRow => r !== undefined);
+    const rows = recordsOf<Record<string, unknown>>(reply.list, 'programmes');
+    if (isSuccess(reply) && rows) {
+      day.list = rows.map(playbillRowOf);
       // Today's playbill names the programme on air.
       if (day.current && d.currentPlay.type === 'live' && d.currentPlay.channelId === channelId && this.player) this.showInSystemControls();
     } else {
