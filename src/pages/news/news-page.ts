@@ -221,8 +221,9 @@ export class NewsPage {
     const type = Number(d.tabType);
     if (type === 1 && !this.isEstate) void this.loadChildColumns();
     else if (type === 3 && !this.isEstate) {
-      void this.loadDistrictTabs();
+      // Both leave in this turn; the list first, as below.
       void this.loadData(true);
+      void this.loadDistrictTabs();
     } else void this.loadData(true);
     this.registerRefreshWatch();
   }
@@ -285,7 +286,6 @@ export class NewsPage {
     if (kind === 'district') {
       const o = d.rmtPageOptions;
       if (!o.type) o.type = this.ctx.globalData.locationId || 'sz';
-      if (refresh) void loadListItems(this);
       let url = apiAddress(this.ctx, `commonlistshow.php?tabType=${o.tabType}&type=${o.type}`);
       if (!refresh && !isEmptyCursor(p.minId)) url += `&minid=${p.minId}`;
       return `${url}&page=${p.currentPage + 1}`;
@@ -321,7 +321,10 @@ export class NewsPage {
     const p = this.data.requestParams;
     const url = this.listAddress(refresh);
     if (url === undefined) return { kind: 'failed' };
-    const res = await postForm(this.ctx, url, { ...p, currentPage: p.currentPage + 1 });
+    const sent = postForm(this.ctx, url, { ...p, currentPage: p.currentPage + 1 });
+    // A district column reloads its sections with every refresh, once its list has been asked for.
+    if (refresh && channelKind(this.data.tabType) === 'district') void loadListItems(this);
+    const res = await sent;
     if (!res.ok) {
       this.ctx.log('warn', 'pages/news/news-page.ts', 'list not loaded', res.error.message);
       return { kind: 'failed' };

@@ -26,12 +26,16 @@ describe('services grid', () => {
     expect(serviceRows([null, ...services(2)]).flat().map((s) => s.status)).toEqual([0, 1, 1, 0, 0]);
   });
 
-  it('the first channel asks for its list before its blocks, all at once', async () => {
-    const { page, http } = makePage();
-    http.on('flmxwlist_1.php', { status: 1, list: [] }).on('flmxwimg.php', { list: [] }).on('service.php', { status: 0 }).on('indexListItems.php', { listPosition: {} });
+  it.each([
+    ['the first channel', { index: 0, type: 0 }, ['flmxwlist_1.php', 'flmxwimg.php', 'service.php', 'indexListItems.php']],
+    ['a district column', { nid: 3, index: 2, type: 3 }, ['commonlistshow.php', 'indexListItems.php', 'commontablist.php']],
+  ])('%s asks for its list before its blocks, all at once', (_, props, order) => {
+    const { page, http } = makePage(props);
+    http.on('flmxwlist_1.php', { status: 1, list: [] }).on('commonlistshow.php', { status: 1, list: [] }).on('commontablist.php', { status: 0 });
+    http.on('flmxwimg.php', { list: [] }).on('service.php', { status: 0 }).on('indexListItems.php', { listPosition: {} });
     page.init();
     // the list is what the reader waits for: on a slow phone it must not queue behind the blocks
-    expect(http.sent.map((r) => r.url.replace(/^.*\/myapi\//, '').replace(/\?.*/, ''))).toEqual(['flmxwlist_1.php', 'flmxwimg.php', 'service.php', 'indexListItems.php']);
+    expect(http.sent.map((r) => r.url.replace(/^.*\/myapi\//, '').replace(/\?.*/, ''))).toEqual(order);
   });
 
   it('loads the index services on the first channel; a refused reply keeps the grid', async () => {
