@@ -21,6 +21,9 @@ async function openHome(demo: Demo): Promise<{ page: Page; sent: Sent[] }> {
 
 const channelPage = (page: Page, i: number): Locator => page.locator(`[data-test=channel-page-${i}]`);
 const posts = (sent: Sent[], prefix: string) => sent.filter((s) => s.method === 'POST' && s.path.startsWith(prefix));
+/** Waits until the channel pager has come to rest: a tap while it turns belongs to the turn. */
+const pagerSettled = (page: Page) =>
+  expect.poll(() => page.locator('.home-pager > .web-pager > .web-pager-track').evaluate((el) => (el as HTMLElement).style.transition)).toBe('none');
 
 /** A mouse drag from a point of an element by (dx, dy), in small steps as a finger moves. */
 async function drag(page: Page, target: Locator, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
@@ -107,6 +110,7 @@ describe.skipIf(!hasChromium)('home tab in the simulator', () => {
     const politics = channelPage(page, 3);
     await expect.poll(() => politics.locator('[data-test=child-1]').count()).toBe(1);
     await expect.poll(() => posts(sent, 'flmxwlist_1.php?lmid=41&').length).toBe(1);
+    await pagerSettled(page);
     await politics.locator('[data-test=child-1]').click();
     await expect.poll(() => posts(sent, 'flmxwlist_1.php?lmid=42&page=1').length).toBe(1);
     expect(await politics.locator('[data-test=child-1]').getAttribute('class')).toContain('nph-child-on');
@@ -114,6 +118,7 @@ describe.skipIf(!hasChromium)('home tab in the simulator', () => {
     await page.locator('[data-test=channel-2]').click();
     const district = channelPage(page, 2);
     await expect.poll(() => district.locator('[data-test=district-dx]').count()).toBe(1);
+    await pagerSettled(page);
     const before = await district.locator('[data-test=news-item]').first().textContent();
     await district.locator('[data-test=district-dx]').click();
     await expect.poll(() => posts(sent, 'commonlistshow.php?tabType=rmt&type=dx&page=1').length).toBe(1);
