@@ -35,7 +35,8 @@ describe('config.json', () => {
       uploadHost: site + 'upload/',
       activityHost: site + 'activity/',
       forumHost: site + 'forum/',
-      pushAddress: site + 'push/stream',
+      // the notice channel is on the client's origin, as a push service has a host of its own
+      pushAddress: `${s.clientOrigin}/push/stream`,
       statsAddress: site + 'stats/collect',
       emergencyPhone: '0571-87000110',
       uploadBase: site + 'upload_files/',
@@ -131,9 +132,9 @@ describe('site origin', () => {
     }
   });
 
-  it('delivers a notice from /dev/push to the notice channel after hello', async () => {
+  it('delivers a notice from /dev/push to the notice channel of config.json after hello', async () => {
     const ac = new AbortController();
-    const res = await fetch(`${s.siteOrigin}/push/stream`, { signal: ac.signal });
+    const res = await fetch(String(s.config.pushAddress), { signal: ac.signal });
     expect(res.headers.get('content-type')).toContain('text/event-stream');
     const reader = res.body!.getReader();
     let buf = '';

@@ -68,6 +68,8 @@ const COMPRESSIBLE = /^(text\/(?!event-stream)|application\/(json|javascript|xml
 // Vite names the files it emits after their content: `assets/index-B1x2y3z4.js`.
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The notice channel (server-sent events), on the site origin and on the client origin. */
+const PUSH_STREAM_PATH = '/push/stream';
 /** On config.json: how far the developer clock has been moved forward, in ms (see POST /dev/clock). */
 export const CLOCK_HEADER = 'X-Quillora-Clock-Skipped';
 
@@ -122,7 +124,7 @@ export function buildConfig(ctx: ServerContext, secrets: Secrets): Record<string
     uploadHost: site + 'upload/',
     activityHost: site + 'activity/',
     forumHost: site + 'forum/',
-    pushAddress: site + 'push/stream',
+    pushAddress: ctx.clientOrigin + PUSH_STREAM_PATH,
     statsAddress: site + 'stats/collect',
     emergencyPhone: '0571-87000110',
     mapKey: secrets.mapKey,
@@ -357,105 +359,102 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
   const openStreams = new Set<FastifyReply>();
 
-  site.route({
-    method: [...SITE_METHODS],
-    url: '/*',
-    handler: async (req, reply) => {
-      const method = req.method.toUpperCase();
-      const url = new URL(req.url, siteOrigin);
-      const path = url.pathname;
-      const loopback = isLoopback(req.socket.remoteAddress);
-      const match = router.match(method, path, url.searchParams);
-      if (!match) {
-        const file = method === 'GET' || method === 'HEAD' ? staticReply(path) : null;
-        return send(reply, file ?? jsonError(404, `没有这个地址: ${path}`));
-      }
-      if ('methodNotAllowed' in match) return send(reply, jsonError(405, `${path} 不接受 ${method} 请求`));
-      if (path.startsWith('/dev/')) {
-        const refusal = devRequestRefusal(req.headers, siteOrigin, allowed);
-        if (refusal) return send(reply, jsonError(403, refusal));
-      }
+  const siteHandler = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const method = req.method.toUpperCase();
+    const url = new URL(req.url, siteOrigin);
+    const path = url.pathname;
+    const loopback = isLoopback(req.socket.remoteAddress);
+    const match = router.match(method, path, url.searchParams);
+    if (!match) {
+      const file = method === 'GET' || method === 'HEAD' ? staticReply(path) : null;
+      return send(reply, file ?? jsonError(404, `没有这个地址: ${path}`));
+    }
+    if ('methodNotAllowed' in match) return send(reply, jsonError(405, `${path} 不接受 ${method} 请求`));
+    if (path.startsWith('/dev/')) {
+      const refusal = devRequestRefusal(req.headers, siteOrigin, allowed);
+      if (refusal) return send(reply, jsonError(403, refusal));
+    }
 
-      const kind = bodyKindOf(req.headers['content-type']);
-      const written: string[] = [];
-      let parsed: ParsedBody;
-      let rawBody: Buffer = Buffer.alloc(0);
-      if (kind === 'multipart') {
-        if (!/boundary=/i.test(req.headers['content-type'] ?? '')) return send(reply, jsonError(400, 'multipart表单缺少boundary'));
-        const declared = Number(req.headers['content-length']);
-        const admitted = uploads.admit(req.socket.remoteAddress ?? '', Number.isFinite(declared) ? declared : 0);
-        if (!admitted.ok) {
-          reply.header('Connection', 'close').header('Retry-After', '60');
-          return send(reply, jsonError(429, admitted.msg));
-        }
-        let received = 0;
-        req.raw.on('data', (chunk: Buffer) => (received += chunk.length));
-        reply.raw.once('close', () => {
-          admitted.release(received);
-          removeFiles(written);
-        });
-        parsed = await readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
-      } else {
-        rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        parsed = kind === 'form' ? parseFormBody(rawBody, bodyLimits) : { ok: true, form: {}, files: [] };
+    const kind = bodyKindOf(req.headers['content-type']);
+    const written: string[] = [];
+    let parsed: ParsedBody;
+    let rawBody: Buffer = Buffer.alloc(0);
+    if (kind === 'multipart') {
+      if (!/boundary=/i.test(req.headers['content-type'] ?? '')) return send(reply, jsonError(400, 'multipart表单缺少boundary'));
+      const declared = Number(req.headers['content-length']);
+      const admitted = uploads.admit(req.socket.remoteAddress ?? '', Number.isFinite(declared) ? declared : 0);
+      if (!admitted.ok) {
+        reply.header('Connection', 'close').header('Retry-After', '60');
+        return send(reply, jsonError(429, admitted.msg));
       }
-      if (!parsed.ok) {
-        // The rest of a refused body is not worth reading: the connection closes after the reply.
-        reply.header('Connection', 'close');
-        return send(reply, jsonError(parsed.status, parsed.msg));
-      }
-      const apiReq: ApiRequest = {
-        method,
-        path,
-        query: url.searchParams,
-        form: parsed.form,
-        files: parsed.files,
-        headers: req.headers,
-        loopback,
-        rawBody,
-      };
-      const answer = await match.handler(apiReq, ctx);
-      // API replies are answers for one moment and one user: never cached unless a handler says so.
-      if (path.startsWith('/do/myapi/')) reply.header('Cache-Control', 'no-store');
-      if (!answer.stream) return send(reply, answer);
+      let received = 0;
+      req.raw.on('data', (chunk: Buffer) => (received += chunk.length));
+      reply.raw.once('close', () => {
+        admitted.release(received);
+        removeFiles(written);
+      });
+      parsed = await readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
+    } else {
+      rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      parsed = kind === 'form' ? parseFormBody(rawBody, bodyLimits) : { ok: true, form: {}, files: [] };
+    }
+    if (!parsed.ok) {
+      // The rest of a refused body is not worth reading: the connection closes after the reply.
+      reply.header('Connection', 'close');
+      return send(reply, jsonError(parsed.status, parsed.msg));
+    }
+    const apiReq: ApiRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      form: parsed.form,
+      files: parsed.files,
+      headers: req.headers,
+      loopback,
+      rawBody,
+    };
+    const answer = await match.handler(apiReq, ctx);
+    // API replies are answers for one moment and one user: never cached unless a handler says so.
+    if (path.startsWith('/do/myapi/')) reply.header('Cache-Control', 'no-store');
+    if (!answer.stream) return send(reply, answer);
 
-      // Server-sent events: the response stays open and belongs to the handler's stream.
-      const stream = answer.stream;
-      reply.hijack();
-      const res = reply.raw;
-      res.writeHead(answer.status ?? 200, {
-        ...(reply.getHeaders() as Record<string, string>),
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-        ...(answer.headers ?? {}),
-      });
-      res.flushHeaders();
-      openStreams.add(reply);
-      logRequest(req, answer.status ?? 200);
-      const closers: (() => void)[] = [];
-      res.on('close', () => {
-        openStreams.delete(reply);
-        for (const fn of closers) {
-          try {
-            fn();
-          } catch (e) {
-            sink(`error closing ${path}: ${(e as Error).stack ?? String(e)}`);
-          }
+    // Server-sent events: the response stays open and belongs to the handler's stream.
+    const stream = answer.stream;
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(answer.status ?? 200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      ...(answer.headers ?? {}),
+    });
+    res.flushHeaders();
+    openStreams.add(reply);
+    logRequest(req, answer.status ?? 200);
+    const closers: (() => void)[] = [];
+    res.on('close', () => {
+      openStreams.delete(reply);
+      for (const fn of closers) {
+        try {
+          fn();
+        } catch (e) {
+          sink(`error closing ${path}: ${(e as Error).stack ?? String(e)}`);
         }
-      });
-      try {
-        stream(
-          (chunk) => (res.writableEnded || res.destroyed ? false : res.write(chunk)),
-          (fn) => closers.push(fn),
-        );
-      } catch (e) {
-        sink(`error on ${method} ${path}: ${(e as Error).stack ?? String(e)}`);
-        res.destroy();
       }
-      return reply;
-    },
-  });
+    });
+    try {
+      stream(
+        (chunk) => (res.writableEnded || res.destroyed ? false : res.write(chunk)),
+        (fn) => closers.push(fn),
+      );
+    } catch (e) {
+      sink(`error on ${method} ${path}: ${(e as Error).stack ?? String(e)}`);
+      res.destroy();
+    }
+    return reply;
+  };
+  site.route({ method: [...SITE_METHODS], url: '/*', handler: siteHandler });
 
   // ---- client origin ----
   const client = newApp();
@@ -472,6 +471,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     handler: async (req, reply) => {
       const method = req.method.toUpperCase();
       const path = new URL(req.url, clientOrigin).pathname;
+      // The notice channel is served here too, as a push service has a host of its own: held open
+      // for the app's life, it would take one of the browser's six connections to the API's host.
+      if (path === PUSH_STREAM_PATH) return siteHandler(req, reply);
       if (method !== 'GET' && method !== 'HEAD') return send(reply, { status: 405, text: 'method not allowed' });
       if (path === '/config.json') {
         // A client that starts reads the developer clock from here, without a request of its own.
