@@ -3,7 +3,7 @@ import type { RouteMeta } from '../platform/nav/port';
 export const ENTRY_ROUTE = '/pages/news/index';
 /** The start-up ad screen, which the entry screen opens over itself at every start. */
 export const AD_ROUTE = '/pages/init/init';
-/** Screens every start opens: their code is asked for before the first screen is built. */
+/** Screens every start opens: their code comes with the entry and is asked for before the first screen is built. */
 export const START_ROUTES: readonly string[] = [ENTRY_ROUTE, AD_ROUTE];
 /** Title of a screen whose route gives "default". */
 export const DEFAULT_TITLE = 'Quillora';

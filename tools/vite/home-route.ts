@@ -1,12 +1,14 @@
+import { START_ROUTES } from '../../src/common/routes';
+
 // The home route is the first screen of every start: its code is grouped into one chunk that the
 // entry imports, so the page asks for it (and its styles) together with the entry, not after it.
 
 /**
- * The modules that make the home route, relative to the project: its controller and view, and the
- * ad screen's, which the home screen opens over itself at every start and which must leave before
- * the first list shows.
+ * The modules that make the home route, relative to the project: the controllers and views of the
+ * screens every start opens (the home screen and the ad screen it opens over itself, which must
+ * leave before the first list shows).
  */
-export const HOME_ROUTE_SOURCES = ['src/pages/news/index.ts', 'src/pages/news/index.vue', 'src/pages/init/init.ts', 'src/pages/init/init.vue'];
+export const HOME_ROUTE_SOURCES = START_ROUTES.flatMap((route) => [`src${route}.ts`, `src${route}.vue`]);
 
 interface ModuleInfoLike {
   importedIds: readonly string[];

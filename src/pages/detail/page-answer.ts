@@ -37,22 +37,19 @@ export function answer(screen: DetailWeb, fn: string | undefined, ...args: strin
   screen.evaluate(`${fn}(${args.join(',')})`);
 }
 
-/** Answers a value as JSON text; a value that cannot be written is not answered (and is logged). */
-export function answerJson(screen: DetailWeb, fn: string | undefined, value: unknown): void {
-  answerWritten(screen, fn, value);
-}
-
-/** Answers a value as JSON text with the page's flag. */
-export function answerFlagged(screen: DetailWeb, fn: string | undefined, value: unknown, flag: unknown): void {
-  answerWritten(screen, fn, value, quoted(flag));
-}
-
-function answerWritten(screen: DetailWeb, fn: string | undefined, value: unknown, ...more: string[]): void {
+/**
+ * Answers a value as JSON text, then any further argument texts; a value that cannot be written is
+ * not answered (and is logged).
+ */
+export function answerJson(screen: DetailWeb, fn: string | undefined, value: unknown, ...more: string[]): void {
   if (!fn) return;
   const text = json(value);
   if (text === undefined) return screen.ctx.log('warn', SOURCE, 'answer not written, too deeply nested:', fn);
   answer(screen, fn, text, ...more);
 }
+
+/** Answers a value as JSON text with the page's flag. */
+export const answerFlagged = (screen: DetailWeb, fn: string | undefined, value: unknown, flag: unknown): void => answerJson(screen, fn, value, quoted(flag));
 
 /** Answers a bare true or false. */
 export const answerBool = (screen: DetailWeb, fn: string | undefined, value: boolean): void => answer(screen, fn, value ? 'true' : 'false');
