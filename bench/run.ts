@@ -247,6 +247,9 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
         return count() >= ${n};
       })()`)) as boolean;
       if (!reached) break;
+      // The scrolling ends here: the forced garbage collections and the element count below are the
+      // benchmark's own work, not the page's.
+      const s1 = await page.evaluate(() => performance.now());
       const heap = await heapUsed(cdp);
       if (n === 300) {
         run.heap300 = heap;
@@ -255,7 +258,6 @@ async function measure(browser: Browser, target: Target): Promise<Run> {
           const drawn = [...document.querySelectorAll(${JSON.stringify(target.rows(0))})];
           return drawn.reduce((n, row) => n + 1 + row.querySelectorAll('*').length, 0) / drawn.length;
         })()`)) as number;
-        const s1 = await page.evaluate(() => performance.now());
         if (process.env.BENCH_DEBUG) console.log(target.name, JSON.stringify(await page.evaluate(([a, z]) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s >= a && f.s <= z).sort((x, y) => y.d - x.d).slice(0, 4), [s0, s1] as const)));
         run.loafScroll = await page.evaluate(
           ([a, z]) => Math.max(0, ...(window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s >= a && f.s <= z).map((f) => f.d)),
