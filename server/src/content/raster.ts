@@ -1,5 +1,5 @@
 // Draws a picture's shapes into RGB pixels. Edges are not smoothed and the sky is drawn in bands: the
-// pictures keep to a few hundred colours, so they fit an indexed PNG and stay small on the wire.
+// pictures keep to fewer than 256 colours, so they fit an indexed PNG and stay small on the wire.
 import type { Picture, Shape } from './scene';
 
 export type Rgb = [number, number, number];
