@@ -1,7 +1,7 @@
 // Pictures and sound made here: photos (PNG, and SVG at older addresses), SVG icons and ad images, and tone programmes for radio.
 import { BoundedCache } from '../core/bounded-cache';
+import { writePng } from '../core/png';
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
-import { encodePng } from './png';
 import { rasterize } from './raster';
 import { cityScene, pictureSvg, portrait, type Picture } from './scene';
 import { esc, hashText } from './util';
@@ -27,7 +27,7 @@ export const pngCache = new BoundedCache<string, Buffer>(256);
 function png(key: string, make: () => Picture): ApiReply {
   const body = pngCache.get(key, () => {
     const r = rasterize(make());
-    return encodePng(r.width, r.height, r.data);
+    return writePng(r.width, r.height, r.data);
   });
   return { body, contentType: 'image/png', headers: { 'Cache-Control': 'public, max-age=86400' } };
 }

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test-support/index';
-import { encodePng } from './png';
+import { writePng } from '../core/png';
 import { rasterize } from './raster';
 import { cityScene } from './scene';
 
@@ -114,7 +114,7 @@ describe('photos as PNG', () => {
     expect(other.equals(a)).toBe(false);
     // rendered afresh (not from the cache) it is still the same file
     const r = rasterize(cityScene('a7-1'));
-    expect(encodePng(r.width, r.height, r.data).equals(a)).toBe(true);
+    expect(writePng(r.width, r.height, r.data).equals(a)).toBe(true);
   });
 
   it('still answers the older SVG addresses with SVG', async () => {
@@ -164,7 +164,7 @@ describe('PNG writer', () => {
       const y = Math.floor(i / 3 / w);
       return y < 4 ? (i * 97 + (i >> 5) * 13) & 0xff : [x * 6, y * 20, 128][i % 3]!;
     });
-    const png = encodePng(w, h, rgb);
+    const png = writePng(w, h, rgb);
     const cs = chunks(png);
     expect(cs.every((c) => c.crcOk)).toBe(true);
     expect(cs[0]!.data[9]).toBe(2);
@@ -174,6 +174,6 @@ describe('PNG writer', () => {
   });
 
   it('refuses a pixel buffer of the wrong size', () => {
-    expect(() => encodePng(4, 4, new Uint8Array(47))).toThrow('expected 48 bytes of pixels, got 47');
+    expect(() => writePng(4, 4, new Uint8Array(47))).toThrow('expected 48 bytes of pixels, got 47');
   });
 });

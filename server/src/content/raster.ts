@@ -1,8 +1,7 @@
 // Draws a picture's shapes into RGB pixels. Edges are not smoothed and the sky is drawn in bands: the
 // pictures keep to fewer than 256 colours, so they fit an indexed PNG and stay small on the wire.
+import type { Rgb } from '../core/png';
 import type { Picture, Shape } from './scene';
-
-export type Rgb = [number, number, number];
 
 /** Pixel rows of the sky gradient that share one colour band. */
 const SKY_BANDS = 48;

@@ -1,5 +1,5 @@
-// PNG files from RGB pixels: indexed colour when the picture has at most 256 colours (the scenes do),
-// truecolour with a filter chosen per row otherwise.
+// The server's PNG writer, for the pictures it draws itself: indexed colour when a picture has at
+// most 256 colours (the city scenes do), truecolour with a filter chosen per row otherwise.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -12,11 +12,14 @@ const CRC_TABLE = (() => {
   return t;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
+
+/** A colour as red, green and blue bytes. */
+export type Rgb = [number, number, number];
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -108,7 +111,7 @@ function filtered(width: number, height: number, rgb: Uint8Array): Buffer {
 }
 
 /** A PNG file of `width` × `height` RGB pixels (three bytes each, rows top to bottom). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+export function writePng(width: number, height: number, rgb: Uint8Array): Buffer {
   if (rgb.length !== width * height * 3) throw new Error(`expected ${width * height * 3} bytes of pixels, got ${rgb.length}`);
   const pal = indexed(width, height, rgb);
   const parts = pal
