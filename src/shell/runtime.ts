@@ -97,6 +97,7 @@ export class ShellRuntime {
   private screenElement: HTMLElement | null = null;
   private collector: string | undefined;
   private push: WebPush | undefined;
+  private windowSeen: { width: number; height: number } | undefined;
 
   constructor(
     readonly mode: 'sim' | 'plain',
@@ -226,7 +227,20 @@ export class ShellRuntime {
   device(): DevicePreset {
     if (this.mode === 'sim') return devicePreset(this.sim);
     const base = DEVICE_PRESETS[this.sim.device];
-    return { ...base, screenWidth: window.innerWidth, screenHeight: window.innerHeight, statusBarHeight: 0, bottomInset: 0 };
+    const { width, height } = this.windowSize();
+    return { ...base, screenWidth: width, screenHeight: height, statusBarHeight: 0, bottomInset: 0 };
+  }
+
+  /**
+   * The window's size, read again only after it changed: reading it makes the browser lay out a
+   * page that is being built, and the client asks for it with every statistics event.
+   */
+  private windowSize(): { width: number; height: number } {
+    if (!this.windowSeen) {
+      this.windowSeen = { width: window.innerWidth, height: window.innerHeight };
+      window.addEventListener('resize', () => (this.windowSeen = undefined), { once: true });
+    }
+    return this.windowSeen;
   }
 
   /** Sends the app away for a while: hide, let that much client time pass, show. */

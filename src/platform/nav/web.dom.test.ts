@@ -149,6 +149,38 @@ describe('screens and title bars', () => {
     wrapper.unmount();
   });
 
+  it('slides a pushed screen in over the one it covers, and a screen gone back out over the one beneath', async () => {
+    const { nav, wrapper, flush } = await setup({ [SETTINGS.path]: async () => Greeting });
+    const home = screen(HOME);
+    const settings = screen(SETTINGS, { text: '你好' });
+    const drawn = () => wrapper.findAll('section.qn-screen').map((s) => [s.attributes('data-route'), s.classes().filter((c) => c !== 'qn-screen').join(' ')]);
+    nav.render([home], [home], { kind: 'relaunch', animated: false });
+    await flush();
+    nav.render([home, settings], [home], { kind: 'push', animated: true });
+    await flush();
+    expect(drawn()).toEqual([
+      ['/pages/news/index', ''],
+      ['/pages/ucenter/settings', 'qn-enter'],
+    ]);
+    await new Promise((r) => setTimeout(r, 400));
+    await flush();
+    expect(drawn()).toEqual([
+      ['/pages/news/index', 'qn-hidden'],
+      ['/pages/ucenter/settings', ''],
+    ]);
+    nav.render([home], [home], { kind: 'back', animated: true });
+    await flush();
+    expect(drawn()).toEqual([
+      ['/pages/news/index', ''],
+      ['/pages/ucenter/settings', 'qn-leave'],
+    ]);
+    expect(wrapper.find('.greeting').text()).toBe('你好');
+    await new Promise((r) => setTimeout(r, 400));
+    await flush();
+    expect(drawn()).toEqual([['/pages/news/index', '']]);
+    wrapper.unmount();
+  });
+
   it.each([
     { name: 'a first default screen', stack: [TV], title: '电视', back: false, share: false },
     { name: 'a pushed default screen', stack: [HOME, SETTINGS], title: '设置', back: true, share: false },

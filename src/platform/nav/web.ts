@@ -57,6 +57,10 @@ export interface NavState {
   change: NavChange;
   /** While a push animates, the screen it covers stays drawn beneath it. */
   underId: number | undefined;
+  /** The screen sliding in while a push animates. */
+  enteringId: number | undefined;
+  /** Screens sliding out while a back animates; they are off the stack already. */
+  leaving: readonly ScreenEntry[];
   titles: Record<number, string>;
   /** Title-bar buttons set at run time, by screen. */
   titleButtons: Record<number, string[]>;
@@ -112,7 +116,7 @@ export class WebNav extends NavInputs implements NavPort {
   /** The phone screen element; measurements are relative to it. */
   private screenElement: HTMLElement | null = null;
   private registry: MeasureRegistry;
-  private underTimer: ReturnType<typeof setTimeout> | undefined;
+  private motionTimer: ReturnType<typeof setTimeout> | undefined;
   private overlaySeq = 0;
   private viewCache = new Map<string, Component>();
 
@@ -127,6 +131,8 @@ export class WebNav extends NavInputs implements NavPort {
       tabs: [],
       change: { kind: 'relaunch', animated: false },
       underId: undefined,
+      enteringId: undefined,
+      leaving: [],
       titles: reactive({}),
       titleButtons: reactive({}),
       searchInputs: reactive({}),
@@ -165,11 +171,30 @@ export class WebNav extends NavInputs implements NavPort {
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
     const before = this.state.stack;
     const covered = before[before.length - 1];
-    clearTimeout(this.underTimer);
-    this.state.underId = undefined;
-    if (change.animated && (change.kind === 'push' || change.kind === 'replace') && covered && stack.includes(covered)) {
-      this.state.underId = covered.id;
-      this.underTimer = setTimeout(() => (this.state.underId = undefined), PUSH_MS + 50);
+    // A change during an animation ends it: what was sliding stands or goes at once.
+    clearTimeout(this.motionTimer);
+    this.state.leaving = [];
+    const drawn = this.entries();
+    let under: number | undefined;
+    let entering: number | undefined;
+    let leaving: ScreenEntry[] = [];
+    if (change.animated && (change.kind === 'push' || change.kind === 'replace')) {
+      const front = stack[stack.length - 1];
+      if (front && !drawn.some((e) => e.id === front.id)) entering = front.id;
+      if (covered && stack.includes(covered)) under = covered.id;
+    } else if (change.animated && change.kind === 'back') {
+      const live = new Set([...stack, ...tabs].map((e) => e.id));
+      leaving = drawn.filter((e) => !live.has(e.id));
+    }
+    this.state.underId = under;
+    this.state.enteringId = entering;
+    this.state.leaving = Object.freeze(leaving.map((e) => markRaw(e)));
+    if (under !== undefined || entering !== undefined || leaving.length > 0) {
+      this.motionTimer = setTimeout(() => {
+        this.state.underId = undefined;
+        this.state.enteringId = undefined;
+        this.state.leaving = [];
+      }, PUSH_MS + 50);
     }
     this.state.change = { ...change };
     // Entries are drawn, not observed: the controller's own data is already reactive.
@@ -181,10 +206,15 @@ export class WebNav extends NavInputs implements NavPort {
     }
   }
 
-  /** Screens to draw: kept-alive tabs not on the stack beneath, the stack above, front last. */
+  /**
+   * Screens to draw: kept-alive tabs not on the stack beneath, the stack above, front last, and
+   * over it the screens still sliding out.
+   */
   entries(): ScreenEntry[] {
     const onStack = new Set(this.state.stack.map((e) => e.id));
-    return [...this.state.tabs.filter((e) => !onStack.has(e.id)), ...this.state.stack];
+    const live = this.state.tabs.filter((e) => !onStack.has(e.id)).concat(this.state.stack);
+    const ids = new Set(live.map((e) => e.id));
+    return live.concat(this.state.leaving.filter((e) => !ids.has(e.id)));
   }
 
   prepare(path: string): void {
@@ -290,6 +320,7 @@ export class WebNav extends NavInputs implements NavPort {
   }
   async measureAll(screenId: number, name: string): Promise<Rect[]> {
     await nextTick();
+    await laidOut();
     const screen = this.screenElement;
     if (!screen) return [];
     return this.registry.elements(screenId, name).map((el) => rectWithin(el, screen));
@@ -343,4 +374,24 @@ export class WebNav extends NavInputs implements NavPort {
       },
     };
   }
+}
+
+/** Longest wait for a frame before measuring anyway (a hidden page draws no frames). */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has laid out and drawn its next frame. Boxes read then cost nothing;
+ * read while a screen is being built they make the browser lay it out at once and again later.
+ */
+function laidOut(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') return resolve();
+    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
 }
