@@ -22,7 +22,7 @@ export function scene(name: string, w = 750, h = 422, caption = ''): string {
 }
 
 /** Rendered photos, a few KB each; the same name always gives the same bytes. */
-export const pngCache = new BoundedCache<string, Buffer>(256);
+const pngCache = new BoundedCache<string, Buffer>(256);
 
 function png(key: string, make: () => Picture): ApiReply {
   const body = pngCache.get(key, () => {
@@ -122,9 +122,10 @@ function uploadFiles(req: ApiRequest): ApiReply {
   const name = req.path.slice('/upload_files/'.length);
   const m = /^([a-z0-9_-]+)\.(svg|png)$/i.exec(name);
   if (!m) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
+  if (m[2]!.toLowerCase() === 'svg') return svg(scene(name, 750, 360), 750, 360);
   // seeded by the .svg name these files had first, so both addresses show the same picture
   const seed = `${m[1]}.svg`;
-  return m[2]!.toLowerCase() === 'png' ? png(`upload/${seed}`, () => cityScene(seed, 750, 360)) : svg(scene(seed, 750, 360), 750, 360);
+  return png(`upload/${seed}`, () => cityScene(seed, 750, 360));
 }
 
 export function registerMedia(routes: Routes): void {
