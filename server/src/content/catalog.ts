@@ -38,8 +38,8 @@ export const CHILD_COLUMNS: Record<number, { id: number; name: string; type: num
 
 export const LEADERS: Record<number, { icon: string; name: string; title: string; desc: string; url: string }[]> = {
   4: [
-    { icon: 'media/pic/leader-1.svg', name: '林致远', title: 'Orlmere市委书记', desc: '活动报道', url: 'wap/leader.php?id=1' },
-    { icon: 'media/pic/leader-2.svg', name: '顾清和', title: 'Orlmere市长', desc: '活动报道', url: 'wap/leader.php?id=2' },
+    { icon: 'media/pic/leader-1.png', name: '林致远', title: 'Orlmere市委书记', desc: '活动报道', url: 'wap/leader.php?id=1' },
+    { icon: 'media/pic/leader-2.png', name: '顾清和', title: 'Orlmere市长', desc: '活动报道', url: 'wap/leader.php?id=2' },
   ],
 };
 
@@ -76,9 +76,9 @@ export interface Topic {
   tags: string[];
 }
 export const TOPICS: Topic[] = [
-  { ztid: '301', title: '地铁三号线建设进行时', picurl: 'media/pic/topic-301.svg', tags: ['最新进展', '现场直击', '沿线规划'] },
-  { ztid: '302', title: '2026 Orlmere国际马拉松', picurl: 'zt_marathon_2026.svg', tags: [] },
-  { ztid: '303', title: '老旧小区改造·幸福家园', picurl: 'media/pic/topic-303.svg', tags: ['政策', '案例'] },
+  { ztid: '301', title: '地铁三号线建设进行时', picurl: 'media/pic/topic-301.png', tags: ['最新进展', '现场直击', '沿线规划'] },
+  { ztid: '302', title: '2026 Orlmere国际马拉松', picurl: 'zt_marathon_2026.png', tags: [] },
+  { ztid: '303', title: '老旧小区改造·幸福家园', picurl: 'media/pic/topic-303.png', tags: ['政策', '案例'] },
 ];
 
 export interface TvChannel {

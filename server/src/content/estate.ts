@@ -61,7 +61,7 @@ function record(ctx: ServerContext, e: Estate): Record<string, unknown> {
   return {
     id: e.id,
     name: e.name,
-    picUrl: abs(ctx, `media/pic/estate-${e.id}.svg`),
+    picUrl: abs(ctx, `media/pic/estate-${e.id}.png`),
     priceDesc: `均价<br>${e.unitPrice}元/m²`,
     districtName: e.districtName,
     address: e.address,

@@ -1,7 +1,10 @@
-// Pictures and sound made here: SVG scenes, icons and ad images, and tone programmes for radio.
+// Pictures and sound made here: photos (PNG, and SVG at older addresses), SVG icons and ad images, and tone programmes for radio.
 import { BoundedCache } from '../core/bounded-cache';
+import { writePng } from '../core/png';
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
-import { esc, hashText, rng } from './util';
+import { rasterize } from './raster';
+import { cityScene, pictureSvg, portrait, type Picture } from './scene';
+import { esc, hashText } from './util';
 import { RATE, radioStream, sample } from './radio';
 import { clip, liveStream, replayStream } from './video';
 
@@ -13,36 +16,20 @@ const svg = (body: string, w: number, h: number): ApiReply => ({
   headers: { 'Cache-Control': 'public, max-age=86400' },
 });
 
-/** A city scene: sky, sun, hills and a skyline, different for every name. */
+/** A city scene as SVG: sky, sun, hills and a skyline, different for every name, with an optional caption. */
 export function scene(name: string, w = 750, h = 422, caption = ''): string {
-  const r = rng(hashText(name));
-  const hue = Math.floor(r() * 360);
-  const sky1 = `hsl(${hue},70%,${55 + Math.floor(r() * 20)}%)`;
-  const sky2 = `hsl(${(hue + 40) % 360},60%,85%)`;
-  let out = `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky1}"/><stop offset="1" stop-color="${sky2}"/></linearGradient></defs>`;
-  out += `<rect width="${w}" height="${h}" fill="url(#g)"/>`;
-  out += `<circle cx="${Math.floor(w * (0.15 + r() * 0.7))}" cy="${Math.floor(h * (0.15 + r() * 0.2))}" r="${Math.floor(h * 0.08)}" fill="#fff6d5" opacity="0.9"/>`;
-  const hill = (base: number, amp: number, color: string) => {
-    let d = `M0 ${h}`;
-    for (let x = 0; x <= w; x += w / 6) d += ` L${Math.floor(x)} ${Math.floor(h * base - r() * h * amp)}`;
-    return `<path d="${d} L${w} ${h} Z" fill="${color}"/>`;
-  };
-  out += hill(0.7, 0.2, `hsl(${(hue + 120) % 360},30%,45%)`);
-  let x = 0;
-  while (x < w) {
-    const bw = Math.floor(w * (0.04 + r() * 0.07));
-    const bh = Math.floor(h * (0.15 + r() * 0.45));
-    out += `<rect x="${x}" y="${h - bh}" width="${bw - 3}" height="${bh}" fill="hsl(${hue},20%,${18 + Math.floor(r() * 15)}%)"/>`;
-    for (let wy = h - bh + 8; wy < h - 8; wy += 14) {
-      if (r() < 0.5) out += `<rect x="${x + 4}" y="${wy}" width="${Math.max(2, bw - 11)}" height="5" fill="#ffe9a8" opacity="0.7"/>`;
-    }
-    x += bw;
-  }
-  out += hill(0.95, 0.08, `hsl(${(hue + 160) % 360},25%,30%)`);
-  if (caption) {
-    out += `<text x="${w / 2}" y="${h * 0.42}" text-anchor="middle" font-family="sans-serif" font-size="${Math.floor(Math.min(w, h) / 9)}" font-weight="bold" fill="#fff" stroke="#0006" stroke-width="1">${esc(caption)}</text>`;
-  }
-  return out;
+  return pictureSvg(cityScene(name, w, h), caption);
+}
+
+/** Rendered photos, a few KB each; the same name always gives the same bytes. */
+const pngCache = new BoundedCache<string, Buffer>(256);
+
+function png(key: string, make: () => Picture): ApiReply {
+  const body = pngCache.get(key, () => {
+    const r = rasterize(make());
+    return writePng(r.width, r.height, r.data);
+  });
+  return { body, contentType: 'image/png', headers: { 'Cache-Control': 'public, max-age=86400' } };
 }
 
 function icon(label: string): string {
@@ -51,20 +38,13 @@ function icon(label: string): string {
   return `<rect x="4" y="4" width="88" height="88" rx="22" fill="hsl(${hue},70%,55%)"/><text x="48" y="62" text-anchor="middle" font-family="sans-serif" font-size="44" fill="#fff">${esc(ch)}</text>`;
 }
 
-function picture(req: ApiRequest, name: string): ApiReply {
-  if (name.startsWith('leader-')) {
-    const hue = hashText(name) % 360;
-    return svg(
-      `<rect width="200" height="200" fill="hsl(${hue},30%,85%)"/><circle cx="100" cy="78" r="42" fill="hsl(${hue},25%,45%)"/><path d="M30 200 C30 130 170 130 170 200 Z" fill="hsl(${hue},25%,45%)"/>`,
-      200,
-      200,
-    );
-  }
+/** The photo a name stands for: leaders have portraits, places square scenes, topics a wider one. */
+function photo(name: string): Picture {
+  if (name.startsWith('leader-')) return portrait(name);
   const square = name.startsWith('poi-');
   const w = square ? 400 : 750;
   const h = square ? 400 : name.startsWith('topic-') ? 360 : 422;
-  void req;
-  return svg(scene(name, w, h), w, h);
+  return cityScene(name, w, h);
 }
 
 function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
@@ -84,7 +64,12 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!m) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
   const [, dir, file] = m as unknown as [string, string, string];
   const base = file.replace(/\.[a-z0-9]+$/, '');
-  if (dir === 'pic' && file.endsWith('.svg')) return picture(req, base);
+  if (dir === 'pic' && file.endsWith('.png')) return png(`pic/${base}`, () => photo(base));
+  // addresses handed out before the photos were PNG, still held in favourites and history
+  if (dir === 'pic' && file.endsWith('.svg')) {
+    const p = photo(base);
+    return svg(pictureSvg(p), p.w, p.h);
+  }
   if (dir === 'icon' && file.endsWith('.svg')) return svg(icon(base), 96, 96);
   if (dir === 'splash' && file.endsWith('.svg')) {
     const w = clampInt(req.query.get('w'), 750, 100, 3000);
@@ -135,8 +120,12 @@ export function toneProgramme(freq: number, seconds: number): Buffer {
 
 function uploadFiles(req: ApiRequest): ApiReply {
   const name = req.path.slice('/upload_files/'.length);
-  if (!/^[a-z0-9_-]+\.svg$/i.test(name)) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
-  return svg(scene(name, 750, 360), 750, 360);
+  const m = /^([a-z0-9_-]+)\.(svg|png)$/i.exec(name);
+  if (!m) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
+  if (m[2]!.toLowerCase() === 'svg') return svg(scene(name, 750, 360), 750, 360);
+  // seeded by the .svg name these files had first, so both addresses show the same picture
+  const seed = `${m[1]}.svg`;
+  return png(`upload/${seed}`, () => cityScene(seed, 750, 360));
 }
 
 export function registerMedia(routes: Routes): void {

@@ -225,7 +225,7 @@ function listItems(req: ApiRequest, ctx: ServerContext): ApiReply {
         moreText: '全部机位',
         moreGo: { title: '慢直播', type: 3, goUrl: '/pages/tv/tv-item', url: '', status: 1 },
         liveUrl: abs(ctx, 'media/live/cam1/index.m3u8'),
-        cover: abs(ctx, 'media/pic/slowlive-cover.svg'),
+        cover: abs(ctx, 'media/pic/slowlive-cover.png'),
         liveTitle: '滨江大桥·实时画面',
         screenText_topLeft: 'LIVE',
         screenText_topRight: '滨江大桥',
@@ -257,7 +257,7 @@ function listItems(req: ApiRequest, ctx: ServerContext): ApiReply {
         moreGo: more('周末去哪儿', 'wap/service/page.php?name=fun'),
         list: ['滨江湿地公园', '青石老街', '紫洲温泉', '望原草甸'].map((n, i) => ({
           id: i + 1,
-          picUrl: abs(ctx, `media/pic/poi-${i + 1}.svg`),
+          picUrl: abs(ctx, `media/pic/poi-${i + 1}.png`),
           url: abs(ctx, `wap/service/page.php?name=poi${i + 1}`),
         })),
       },
@@ -376,8 +376,8 @@ function topic(req: ApiRequest, ctx: ServerContext): ApiReply {
       title: t.title,
       tags: t.tags,
       share_link: abs(ctx, `wap/special.php?ztid=${t.ztid}`),
-      share_picurl: abs(ctx, `media/pic/topic-${t.ztid}-share.svg`),
-      share_picurl_mini: abs(ctx, `media/pic/topic-${t.ztid}-mini.svg`),
+      share_picurl: abs(ctx, `media/pic/topic-${t.ztid}-share.png`),
+      share_picurl_mini: abs(ctx, `media/pic/topic-${t.ztid}-mini.png`),
     },
   });
 }

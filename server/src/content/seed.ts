@@ -179,7 +179,7 @@ export function buildArticles(): ArticleRow[] {
       const title = fill(pool[(j * 7 + Math.floor(r() * 3)) % pool.length]!, r, dn);
       const data: ArticleData = { body: body(title, r) };
       const seq = drafts.length;
-      const pic = (k: number) => `media/pic/a${seq}-${k}.svg`;
+      const pic = (k: number) => `media/pic/a${seq}-${k}.png`;
       const kind = j % 10;
       if (plan.column === 5) {
         data.listvideo = 1;
@@ -218,8 +218,8 @@ export function buildArticles(): ArticleRow[] {
           data.video = `media/video/clip-${1 + (j % 3)}.mp4`;
         }
         if (j % 13 === 4) {
-          data.share_picurl = `media/pic/a${seq}-share.svg`;
-          data.share_picurl_mini = `media/pic/a${seq}-mini.svg`;
+          data.share_picurl = `media/pic/a${seq}-share.png`;
+          data.share_picurl_mini = `media/pic/a${seq}-mini.png`;
         }
         if (j % 17 === 9) data.thumb = pic(0);
       }
@@ -244,7 +244,7 @@ export function buildArticles(): ArticleRow[] {
   const first = drafts.filter((d) => d.column === 1);
   first[0]!.data.show_istop = 1;
   first[1]!.data.show_istop = 1;
-  Object.assign(first[2]!.data, { listvideo: 1, vodid: 'vod1002', picurl: first[2]!.data.picurl ?? ['media/pic/v-cover.svg'] });
+  Object.assign(first[2]!.data, { listvideo: 1, vodid: 'vod1002', picurl: first[2]!.data.picurl ?? ['media/pic/v-cover.png'] });
   first[3]!.data.type = 'special';
   first[3]!.data.jumpurl = '301';
   first[3]!.title = '专题｜地铁三号线建设进行时';

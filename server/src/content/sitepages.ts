@@ -50,7 +50,7 @@ function newspaper(_req: ApiRequest, ctx: ServerContext): ApiReply {
   const inner = editions
     .map((ed, i) => `<h2>${esc(ed)}</h2>${rows.slice(i * 2, i * 2 + 2).map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`)
     .join('');
-  return page('Orlmere日报', `<h1>Orlmere日报 · 数字报</h1><img class="pic" src="${esc(abs(ctx, 'media/pic/newspaper-front.svg'))}" alt="">${inner}`);
+  return page('Orlmere日报', `<h1>Orlmere日报 · 数字报</h1><img class="pic" src="${esc(abs(ctx, 'media/pic/newspaper-front.png'))}" alt="">${inner}`);
 }
 
 function forum(req: ApiRequest): ApiReply {
@@ -87,7 +87,7 @@ function location(req: ApiRequest, ctx: ServerContext): ApiReply {
 <svg viewBox="0 0 300 200" style="width:100%;background:#eef3e8;border-radius:6px"><path d="M0 120 L300 80" stroke="#fff" stroke-width="12"/><path d="M120 0 L160 200" stroke="#fff" stroke-width="9"/><circle cx="150" cy="100" r="9" fill="#ff6400"/><text x="150" y="84" text-anchor="middle" font-size="12">${esc(name)}</text></svg>
 <p class="meta">坐标：${lat.toFixed(5)}, ${lng.toFixed(5)}</p>
 <button class="solid" data-msg="${esc(JSON.stringify({ action: 'showNavigationActionSheet', name, lat, lng }))}">导航</button>`,
-    { cover: abs(ctx, 'media/pic/map.svg') },
+    { cover: abs(ctx, 'media/pic/map.png') },
   );
 }
 
@@ -98,7 +98,7 @@ function invite(req: ApiRequest, ctx: ServerContext): ApiReply {
     '下载Quillora',
     `<h1>好友邀请你加入Quillora</h1><p>邀请人编号：${esc(id)}</p><p>下载并登录后，在“我的-邀请好友”中填写邀请人，即可获得积分奖励。</p>
 <a class="btn" href="${esc(abs(ctx, 'apk_url.htm'))}">立即下载</a>`,
-    { cover: abs(ctx, 'media/pic/invite.svg') },
+    { cover: abs(ctx, 'media/pic/invite.png') },
   );
 }
 
@@ -135,11 +135,11 @@ function special(req: ApiRequest, ctx: ServerContext): ApiReply {
 function outside(_req: ApiRequest, ctx: ServerContext): ApiReply {
   return page(
     '城市读本',
-    `<h1>Orlmere百年老街地图</h1><img class="pic" src="${esc(abs(ctx, 'media/pic/oldstreet.svg'))}" alt="">${paras([
+    `<h1>Orlmere百年老街地图</h1><img class="pic" src="${esc(abs(ctx, 'media/pic/oldstreet.png'))}" alt="">${paras([
       '青石街始建于清代，是Orlmere现存最完整的历史街区之一。',
       '沿街的老字号、骑楼与石板路，记录着这座城市的百年变迁。',
     ])}`,
-    { cover: abs(ctx, 'media/pic/oldstreet.svg') },
+    { cover: abs(ctx, 'media/pic/oldstreet.png') },
   );
 }
 
