@@ -320,9 +320,9 @@ export class WebNav extends NavInputs implements NavPort {
   }
   async measureAll(screenId: number, name: string): Promise<Rect[]> {
     await nextTick();
+    await laidOut();
     const screen = this.screenElement;
     if (!screen) return [];
-    await laidOut(screen);
     return this.registry.elements(screenId, name).map((el) => rectWithin(el, screen));
   }
   hideKeyboard(): void {
@@ -376,24 +376,22 @@ export class WebNav extends NavInputs implements NavPort {
   }
 }
 
-/** Longest wait for a layout before measuring anyway (a hidden page draws no frames). */
+/** Longest wait for a frame before measuring anyway (a hidden page draws no frames). */
 const FRAME_WAIT_MS = 100;
 
 /**
- * Resolves right after the browser has laid the page out for its next frame, when reading boxes
- * costs nothing; read while a screen is being built they make it lay the page out at once, and
- * again when the building goes on. An intersection observer's first report comes at that point.
+ * Resolves once the browser has laid out and drawn its next frame. Boxes read then cost nothing;
+ * read while a screen is being built they make the browser lay it out at once and again later.
  */
-function laidOut(el: Element): Promise<void> {
+function laidOut(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof IntersectionObserver === 'undefined') return resolve();
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(fallback);
-      resolve();
-    };
-    const observer = new IntersectionObserver(done);
-    const fallback = setTimeout(done, FRAME_WAIT_MS);
-    observer.observe(el);
+    if (typeof requestAnimationFrame === 'undefined') return resolve();
+    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
   });
 }
