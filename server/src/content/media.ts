@@ -21,8 +21,8 @@ export function scene(name: string, w = 750, h = 422, caption = ''): string {
   return pictureSvg(cityScene(name, w, h), caption);
 }
 
-/** Rendered photos, a few KB each; the same name always gives the same bytes. */
-const pngCache = new BoundedCache<string, Buffer>(256);
+/** Rendered photos, about 3 KB each (the same name always gives the same bytes): enough for a long list scrolled to its end, drawn once. */
+const pngCache = new BoundedCache<string, Buffer>(1024);
 
 function png(key: string, make: () => Picture): ApiReply {
   const body = pngCache.get(key, () => {
