@@ -389,11 +389,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       }
       let received = 0;
       req.raw.on('data', (chunk: Buffer) => (received += chunk.length));
+      const reading = readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
       reply.raw.once('close', () => {
         admitted.release(received);
         removeFiles(written);
+        // A refused or dropped body may still have a file opening when the reply closes; it exists
+        // once the reading has stopped.
+        const again = () => removeFiles(written);
+        reading.then(again, again);
       });
-      parsed = await readMultipart(req.parts() as AsyncIterable<MultipartPart>, tmpDir, bodyLimits, written);
+      parsed = await reading;
     } else {
       rawBody = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       parsed = kind === 'form' ? parseFormBody(rawBody, bodyLimits) : { ok: true, form: {}, files: [] };
