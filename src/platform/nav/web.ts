@@ -2,6 +2,7 @@ import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, typ
 import { NavInputs } from './inputs';
 import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
+import { afterNextFrame } from '../after-frame.dom';
 
 export type ViewLoader = () => Promise<Component>;
 
@@ -320,7 +321,8 @@ export class WebNav extends NavInputs implements NavPort {
   }
   async measureAll(screenId: number, name: string): Promise<Rect[]> {
     await nextTick();
-    await laidOut();
+    // Read while a screen is being built, boxes make the browser lay it out at once and again later.
+    await afterNextFrame();
     const screen = this.screenElement;
     if (!screen) return [];
     return this.registry.elements(screenId, name).map((el) => rectWithin(el, screen));
@@ -374,24 +376,4 @@ export class WebNav extends NavInputs implements NavPort {
       },
     };
   }
-}
-
-/** Longest wait for a frame before measuring anyway (a hidden page draws no frames). */
-const FRAME_WAIT_MS = 100;
-
-/**
- * Resolves once the browser has laid out and drawn its next frame. Boxes read then cost nothing;
- * read while a screen is being built they make the browser lay it out at once and again later.
- */
-function laidOut(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'undefined') return resolve();
-    const fallback = setTimeout(resolve, FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
 }
