@@ -17,15 +17,15 @@ const frame = async () => {
 };
 
 describe('a run of rows', () => {
-  it('draws a page added below the list two rows at once and four more after each frame', async () => {
+  it('draws a page added below the list two rows at once and two more after each frame', async () => {
     const w = run(10);
     await nextTick();
     const counts = [w.findAll('.row').length];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 5; i++) {
       await frame();
       counts.push(w.findAll('.row').length);
     }
-    expect(counts).toEqual([2, 6, 10, 10]);
+    expect(counts).toEqual([2, 4, 6, 8, 10, 10]);
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
     w.unmount();
   });
