@@ -150,7 +150,16 @@ export async function readMultipart(
           else done(null, chunk);
         },
       });
-      await pipeline(part.file, count, createWriteStream(path));
+      const out = createWriteStream(path);
+      // The file is opened asynchronously and, on an error, closed after the pipeline has already
+      // failed; the caller's clean-up runs once this function returns, so it returns only when the
+      // file is closed and exists for good (a removal before that would find nothing).
+      const closed = new Promise<void>((done) => out.once('close', () => done()));
+      try {
+        await pipeline(part.file, count, out);
+      } finally {
+        await closed;
+      }
       files.push(fileOnDisk(part.fieldname, part.filename ?? '', part.mimetype || 'application/octet-stream', path));
     }
   } catch (e) {

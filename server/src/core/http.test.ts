@@ -187,7 +187,7 @@ describe('malformed and oversized requests', () => {
   });
 
   it('survives a client that drops an upload half way and keeps no file of it', async () => {
-    // The refused uploads above leave their files until their requests are torn down; on a busy machine that can lag.
+    // The refused uploads above are removed once their replies have closed.
     const incoming = () => readdirSync(join(s.dataDir, 'incoming')).length;
     await expect.poll(incoming, { timeout: 10_000 }).toBe(0);
     const up = stalled(`${s.siteOrigin}${API}upload.php`, {

@@ -393,8 +393,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       reply.raw.once('close', () => {
         admitted.release(received);
         removeFiles(written);
-        // A refused or dropped body may still have a file opening when the reply closes; it exists
-        // once the reading has stopped.
+        // A dropped body may still be reading when the reply closes, with a file being opened;
+        // the reading settles only once each of its files is closed, so this finds them all.
         const again = () => removeFiles(written);
         reading.then(again, again);
       });
