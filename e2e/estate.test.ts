@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { filterEstates } from '../server/src/content/estate';
-import { hasChromium, openHomeWithConsent, startDemo, wheelUntil, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, textNow, wheelUntil, type Demo } from './support';
 
 const ESTATE_LIST = '/plus/estate/dorequest.php?action=getList';
 
@@ -60,8 +60,9 @@ describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
 
     const scroller = page.locator('[data-test=channel-list]', { has: channel });
     const footer = scroller.locator('[data-test=list-footer]');
-    await wheelUntil(page, scroller, async () => (await footer.count()) > 0 && (await footer.textContent()) === '已全部加载');
-    expect(await footer.textContent()).toBe('已全部加载');
+    // The footer shows "加载中..." while each page loads and leaves when it has come.
+    await wheelUntil(page, scroller, async () => (await textNow(footer)) === '已全部加载');
+    expect(await textNow(footer)).toBe('已全部加载');
     const shown = await cells.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.estateId)));
     expect(shown).toEqual(expected.list.map((e) => e.id));
     for (const where of await cells.locator('[data-test=estate-where]').allTextContents()) expect(where.startsWith('滨江新区-')).toBe(true);

@@ -175,6 +175,14 @@ export async function startedUp(page: Page): Promise<void> {
   }, undefined, { timeout: 15_000 });
 }
 
+/**
+ * The text of the first element a locator finds, or null when there is none, read in one step: an
+ * element that comes and goes (a list's loading footer) cannot leave between a count and a read.
+ */
+export function textNow(target: Locator): Promise<string | null> {
+  return target.evaluateAll((els) => els[0]?.textContent ?? null);
+}
+
 /** Turns the mouse wheel over an element until a condition holds. */
 export async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
   for (let i = 0; i < 80 && !(await done()); i++) {
