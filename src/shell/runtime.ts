@@ -93,8 +93,10 @@ export class ShellRuntime {
   readonly shade: SimShade | undefined;
   /** Built once the settings are read (push and web views need the server's addresses). */
   platform: Platform | undefined;
-  /** The phone screen element; dialogs are drawn in it. */
+  /** The app's layer of the phone screen: its screens, dialogs, web views and players are drawn in it. */
   private screenElement: HTMLElement | null = null;
+  /** The phone's own layer above the app: its privacy sheet, settings pages and toasts. */
+  private systemElement: HTMLElement | null = null;
   private collector: string | undefined;
   private push: WebPush | undefined;
   private windowSeen: { width: number; height: number } | undefined;
@@ -138,9 +140,14 @@ export class ShellRuntime {
     });
   }
 
-  /** The frame tells where the phone screen is. */
-  attachScreen(el: HTMLElement | null): void {
-    this.screenElement = el;
+  /** The frame tells where the phone screen's two layers are: the app's and the system's above it. */
+  attachScreen(app: HTMLElement | null, system: HTMLElement | null): void {
+    this.screenElement = app;
+    this.systemElement = system;
+  }
+
+  private systemLayer(): HTMLElement {
+    return this.systemElement ?? this.screenElement ?? document.body;
   }
 
   /** The settings are read: builds the platform on them and opens the notice channel. */
@@ -378,11 +385,8 @@ export class ShellRuntime {
     // Most starts have consent already; the sheet loads only when it is shown.
     const { showConsentSheet } = await import('./consent-sheet');
     return showConsentSheet({
-      screen: this.screenElement ?? document.body,
-      openDocument: (url) => {
-        this.platform?.webview.browserInit({ data: '123' });
-        this.platform?.webview.browserShow(url);
-      },
+      screen: this.systemLayer(),
+      statusBarHeight: this.device().statusBarHeight,
       userAgreementUrl: `${base}resource/text/userAgreements.php`,
       privacyPolicyUrl: `${base}resource/text/privacyPolicy.php`,
     });
@@ -398,7 +402,7 @@ export class ShellRuntime {
         // Came back (returnFromSettings) before the page was there: nothing to show.
         if (this.status.foreground) return;
         showNotifySettingsSheet({
-          screen: this.screenElement ?? document.body,
+          screen: this.systemLayer(),
           allowed: () => this.sim.notifyPermission,
           setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
           back: () => this.show(),
@@ -413,7 +417,7 @@ export class ShellRuntime {
 
   /** Closes the simulated notification settings, as their back button does. */
   returnFromSettings(): void {
-    const page = (this.screenElement ?? document.body).querySelector<HTMLButtonElement>('[data-test="system-notify-back"]');
+    const page = this.systemLayer().querySelector<HTMLButtonElement>('[data-test="system-notify-back"]');
     if (page) page.click();
     else this.show();
   }
