@@ -32,7 +32,7 @@ import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-preset
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
-import { browserShade, SimShade, type ShadeNotice } from './shade';
+import { browserShade, SimShade, type ShadeNotice, type ShadePhone } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
 
@@ -107,7 +107,7 @@ export class ShellRuntime {
     launch: string,
   ) {
     const simulated = mode === 'sim';
-    this.shade = simulated ? new SimShade(this.notices) : undefined;
+    this.shade = simulated ? new SimShade(this.notices, this.shadePhone()) : undefined;
     this.nav = new WebNav({
       views: VIEWS,
       tabBar: { ...TAB_BAR, iconPath: (i, selected) => tabIcon(i, selected) },
@@ -157,7 +157,7 @@ export class ShellRuntime {
     this.collector = settings.statsAddress || undefined;
     const push = new WebPush({
       address: settings.pushAddress,
-      shade: this.shade ?? browserShade(this.log),
+      shade: this.shade ?? browserShade(this.log, this.shadePhone()),
       permission: async () => (simulated ? this.sim.notifyPermission : browserNotificationsAllowed()),
       openSettings: () => this.openNotificationSettings(),
       log: (...args) => this.log.write('info', 'platform/push', ...args),
@@ -311,6 +311,17 @@ export class ShellRuntime {
     const reply = (await res.json().catch(() => ({}))) as { status?: number; msg?: string };
     if (!res.ok || reply.status !== 1) throw new Error(reply.msg || `push failed (${res.status})`);
     return { status: reply.status, ...(reply.msg ? { msg: reply.msg } : {}) };
+  }
+
+  /** The app as a notification's tap moves it: to the back and to the front again. */
+  private shadePhone(): ShadePhone {
+    return {
+      platform: () => this.device().platform,
+      foreground: () => this.status.foreground,
+      hide: () => this.hide(),
+      // Coming to the app leaves the phone's settings page, if it was open.
+      show: () => this.returnFromSettings(),
+    };
   }
 
   private hide(): void {

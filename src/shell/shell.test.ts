@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { readAddress } from './address';
+import { SimShade, type ShadeNotice } from './shade';
 import { createAutomation } from './automation';
 import type { ShellRuntime } from './runtime';
 import { defaultSimSettings, loadSimSettings, SIM_PREFIX, type SimSettings } from './sim-state';
@@ -73,5 +74,32 @@ describe('the automation object', () => {
     await expect(t.auto.set({ network: 'lte' as never })).rejects.toThrow('unknown network type "lte"');
     await t.settle();
     expect(t.restarts()).toBe(0);
+  });
+});
+
+describe('a tap in the simulated shade', () => {
+  it.each([
+    // Android resumes the app after the notification's intent, also when it was in front.
+    { platform: 'android', foreground: true, seen: ['hide', 'tap', 'show'] },
+    { platform: 'android', foreground: false, seen: ['tap', 'show'] },
+    // iOS brings the app to the front, then delivers the tap.
+    { platform: 'ios', foreground: true, seen: ['tap'] },
+    { platform: 'ios', foreground: false, seen: ['show', 'tap'] },
+  ] as const)('$platform, app in front $foreground: $seen', ({ platform, foreground, seen }) => {
+    const events: string[] = [];
+    let front: boolean = foreground;
+    const items: ShadeNotice[] = [];
+    const shade = new SimShade(items, {
+      platform: () => platform,
+      foreground: () => front,
+      hide: () => void (events.push('hide'), (front = false)),
+      show: () => void (events.push('show'), (front = true)),
+    });
+    shade.post({ title: 'a', content: '' }, () => events.push('tap'));
+    shade.post({ title: 'b', content: '' }, () => events.push('tap b'));
+    expect(shade.tap(1)).toEqual({ ok: true, value: { title: 'a', content: '' } });
+    expect(events).toEqual(seen);
+    expect(items.map((n) => n.title)).toEqual(['b']);
+    expect(shade.tap(3).ok).toBe(false);
   });
 });
