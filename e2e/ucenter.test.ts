@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
+import { deviceState, hasChromium, logInBySms, stackOf, startDemo, startedUp, type Demo } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -167,5 +167,26 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await bind.locator('[data-test=bind]').click();
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2']);
     await expect.poll(() => mobileRow.locator('[data-test=row-value]').textContent()).toBe(mobile);
+  });
+
+  it('binds WeChat and QQ on the profile: each row reads the nickname that app gave', async () => {
+    const page = await consentedPhone(demo, { otherAppLogin: 'allow', apps: { weixin: true, qq: true } });
+    await openMine(page);
+    await mine(page).locator('[data-test=header-login]').click();
+    await logInBySms(page, demo.siteOrigin, '13912340089');
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
+    await mine(page).locator('[data-test=menu-1]').click();
+    const value = (provider: string) => profile(page).locator(`[data-test=row-${provider}] [data-test=row-value]`);
+    await expect.poll(() => value('weixin').textContent()).toBe('未绑定');
+    await profile(page).locator('[data-test=row-weixin]').click();
+    await expect.poll(() => value('weixin').textContent()).toBe('微信读者');
+    await profile(page).locator('[data-test=row-qq]').click();
+    await expect.poll(() => value('qq').textContent()).toBe('QQ读者');
+    expect(await page.locator('.van-dialog').filter({ hasText: '登录凭证无效' }).count()).toBe(0);
+    // The server keeps them: the profile shown again reads the same.
+    await page.locator('.qn-tb-back').click();
+    await mine(page).locator('[data-test=menu-1]').click();
+    await expect.poll(() => value('weixin').textContent()).toBe('微信读者');
+    expect(await value('qq').textContent()).toBe('QQ读者');
   });
 });
