@@ -35,6 +35,7 @@ import { VIEWS } from '../pages/views';
 import { browserShade, SimShade, type ShadeNotice, type ShadePhone } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
+import { showSystemToast } from './system-toast';
 
 export interface OpenedEntry {
   url: string;
@@ -56,6 +57,9 @@ async function loadSqlEngine() {
   const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]);
   return initSqlJs({ locateFile: () => wasmUrl });
 }
+
+/** What the phone says when the app has copied a text. */
+export const COPIED_TOAST = '内容已复制';
 
 /** Longest real pause of a simulated background stay; the rest of the time is skipped. */
 const MAX_REAL_BACKGROUND_MS = 2000;
@@ -128,8 +132,15 @@ export class ShellRuntime {
       },
       { launchArguments: launch, appVersion: __APP_VERSION__ },
     );
+    // The phone confirms what the app copies with its own toast; the browser of plain mode does not.
     const store: ClipboardStore = simulated
-      ? { read: async () => this.sim.clipboard, write: async (text) => void (this.sim.clipboard = text) }
+      ? {
+          read: async () => this.sim.clipboard,
+          write: async (text) => {
+            this.sim.clipboard = text;
+            this.systemToast(COPIED_TOAST);
+          },
+        }
       : browserClipboardStore();
     this.clipboard = new WebClipboard(store);
     const d = this.device();
@@ -148,6 +159,25 @@ export class ShellRuntime {
 
   private systemLayer(): HTMLElement {
     return this.systemElement ?? this.screenElement ?? document.body;
+  }
+
+  /** A toast of the phone's own, above whatever the app shows. */
+  private systemToast(text: string): void {
+    if (this.mode === 'sim') showSystemToast(this.systemLayer(), text, this.device().bottomInset);
+  }
+
+  /** Puts a text on the phone's clipboard from outside the app (another app copied it): no toast. */
+  async putOnClipboard(text: string): Promise<Result> {
+    if (this.mode === 'sim') {
+      this.sim.clipboard = text;
+      return okVoid();
+    }
+    return this.clipboard.setText(text);
+  }
+
+  /** The text on the phone's clipboard. */
+  readClipboard(): Promise<Result<string>> {
+    return this.clipboard.getText();
   }
 
   /** The settings are read: builds the platform on them and opens the notice channel. */
