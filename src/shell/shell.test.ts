@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { readAddress } from './address';
 import { SimShade, type ShadeNotice } from './shade';
+import { askedText, textOver } from './status-bar-style';
 import { createAutomation } from './automation';
 import type { ShellRuntime } from './runtime';
 import { defaultSimSettings, loadSimSettings, SIM_PREFIX, type SimSettings } from './sim-state';
@@ -101,5 +102,29 @@ describe('a tap in the simulated shade', () => {
     expect(events).toEqual(seen);
     expect(items.map((n) => n.title)).toEqual(['b']);
     expect(shade.tap(3).ok).toBe(false);
+  });
+});
+
+describe('the status bar text', () => {
+  it.each([
+    [{ titleBar: 'default' }, 'black'],
+    [{ titleBar: 'black' }, 'white'],
+    [{ titleBar: 'none', statusBarText: 'white' }, 'white'],
+    [undefined, 'black'],
+  ] as const)('a screen of %o asks %s', (meta, want) => {
+    expect(askedText(meta)).toBe(want);
+  });
+
+  it.each([
+    // A dark mask over a light screen, and a light page over a dark one, turn the text.
+    ['rgba(0, 0, 0, 0.7)', 'black', 'white'],
+    ['rgb(242, 242, 247)', 'white', 'black'],
+    ['rgb(0, 0, 0)', 'black', 'white'],
+    // What lets the screen through keeps the screen's choice.
+    ['rgba(0, 0, 0, 0.1)', 'black', 'black'],
+    ['rgba(0, 0, 0, 0)', 'white', 'white'],
+    ['transparent', 'black', 'black'],
+  ] as const)('over %s laid on a screen asking %s: %s', (background, under, want) => {
+    expect(textOver(background, under)).toBe(want);
   });
 });
