@@ -118,6 +118,8 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     await expect.poll(() => onTopAt(page, ...middle)).toMatchObject({ src: `${demo.siteOrigin}/resource/text/privacyPolicy.php` });
     const doc = page.frameLocator('[data-test=consent-document] iframe');
     await expect.poll(() => doc.locator('h1').textContent()).toBe('Quillora隐私政策');
+    // The page is white: the clock reads black on it.
+    await expect.poll(() => page.locator('[data-test=status-bar]').getAttribute('data-text')).toBe('black');
     await page.locator('[data-test=consent-document-close]').click();
     const agree = (await page.locator('[data-test=consent-agree]').boundingBox())!;
     expect((await onTopAt(page, agree.x + agree.width / 2, agree.y + agree.height / 2)).test).toBe('consent-agree');

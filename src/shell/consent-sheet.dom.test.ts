@@ -21,9 +21,9 @@ describe('the platform privacy sheet', () => {
     ] as const) {
       q(link)!.click();
       const page = q('consent-document')!;
-      // Drawn after the sheet's box, inside its mask: above it.
-      expect(page.parentElement).toBe(sheet);
-      expect(sheet.lastElementChild).toBe(page);
+      // Drawn after the sheet in the phone's layer: above it.
+      expect(screen.lastElementChild).toBe(page);
+      expect(screen.contains(sheet)).toBe(true);
       expect(page.querySelector('iframe')!.getAttribute('src')).toBe(url);
       expect(page.style.paddingTop).toBe('32px');
       q('consent-document-close')!.click();

@@ -11,7 +11,7 @@ export interface ConsentSheetOptions {
   privacyPolicyUrl: string;
 }
 
-/** A document of the sheet, on a page of its own above the sheet; its "✕" goes back to the sheet. */
+/** A document of the sheet, on a page of its own drawn after (above) the sheet; its "✕" goes back to the sheet. */
 function showDocument(parent: HTMLElement, url: string, statusBarHeight: number): void {
   parent.querySelector('[data-test="consent-document"]')?.remove();
   const page = document.createElement('div');
@@ -39,7 +39,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
-    mask.style.cssText = 'position:absolute;inset:0;z-index:950;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
+    mask.style.cssText = 'position:absolute;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
     const box = document.createElement('div');
     box.style.cssText = 'width:80%;background:#fff;border-radius:12px;padding:20px 18px 0;font-size:14px;line-height:1.7;color:#333;';
     const title = document.createElement('div');
@@ -53,7 +53,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       a.textContent = label;
       a.setAttribute('data-test', test);
       a.style.cssText = 'color:#1e6fff;cursor:pointer;';
-      a.onclick = () => showDocument(mask, url, o.statusBarHeight);
+      a.onclick = () => showDocument(o.screen, url, o.statusBarHeight);
       return a;
     };
     text.append(link('《用户协议》', o.userAgreementUrl, 'consent-user-agreement'), '和', link('《隐私政策》', o.privacyPolicyUrl, 'consent-privacy-policy'));
@@ -66,6 +66,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       b.setAttribute('data-test', agreed ? 'consent-agree' : 'consent-refuse');
       b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:15px;color:${colour};cursor:pointer;`;
       b.onclick = () => {
+        o.screen.querySelector('[data-test="consent-document"]')?.remove();
         mask.remove();
         resolve(agreed);
       };
