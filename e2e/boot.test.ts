@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, watchErrorsAndHosts, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('booting in the simulator', () => {
   let demo: Demo;
@@ -27,6 +27,17 @@ describe.skipIf(!hasChromium)('booting in the simulator', () => {
     const screen = await page.locator('.sim-screen').boundingBox();
     const bar = await page.locator('.qn-tabbar').boundingBox();
     expect(bar && screen && Math.round(bar.y + bar.height)).toBe(screen && Math.round(screen.y + screen.height));
+  });
+
+  it('starts without an error in the console and asks no host but its own and the site', async () => {
+    const page = await demo.open('?device=android');
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+    const seen = watchErrorsAndHosts(page, demo);
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await startedUp(page);
+    await page.waitForFunction(() => document.querySelectorAll('[data-test=channel-page-0] [data-test=news-item]').length > 0, undefined, { timeout: 10_000 });
+    expect(seen).toEqual({ errors: [], foreign: [] });
   });
 
   it('shows the client alone in plain mode, on the device the address names', async () => {

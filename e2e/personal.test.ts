@@ -189,6 +189,13 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await fetch(`${demo.siteOrigin}/dev/invitees`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), count: '45' }) });
     await openRoute(page, '/pages/ucenter/tuiguang');
     await expect.poll(() => page.locator('[data-test="invite-code"]').textContent()).toBe(String(user.id));
+    // A tap copies the code; the phone itself says so, over the app.
+    await page.locator('[data-test="invite-code"]').click();
+    const toast = page.locator('[data-test="system-layer"] [data-test="system-toast"]');
+    await expect.poll(() => toast.isVisible()).toBe(true);
+    expect(await toast.textContent()).toBe('内容已复制');
+    expect(await page.evaluate(() => window.quilloraDevice!.clipboard())).toBe(String(user.id));
+    await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => page.locator('[data-test="total-count"]').textContent()).toBe('45');
     await expect.poll(() => page.locator('[data-test="invited-row"]').count()).toBe(20);
     await page.locator('[data-test="invite-screen"] [data-test="paged-list"]').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { hasChromium, restartWithConsent, stackOf, startDemo, startedUp, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('a notice while the app is in the background', () => {
   let demo: Demo;
@@ -44,5 +44,36 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/detail/detail-web');
     const frame = page.locator('iframe[data-test="article-frame"]');
     expect(await frame.getAttribute('src')).toContain('/wap/showplay.php?id=10483');
+  });
+
+  it.each(['android', 'ios'])('%s: a tap on a notice in the shade, with the app in front, opens that notice, and the next tap the next one', async (device) => {
+    const page = await demo.open(`?device=${device}`);
+    await restartWithConsent(page);
+    await page.evaluate(() => {
+      (window as unknown as { away: Promise<void> }).away = window.quilloraDevice!.background(20);
+    });
+    const notices: Record<string, string>[] = [
+      { title: '地铁三号线滨江新区站主体结构完工', aid: '10483' },
+      { title: '本周热门推送', url: '/pages/ucenter/pushmessage' },
+    ];
+    for (const fields of notices) {
+      const sent = await fetch(`${demo.siteOrigin}/dev/push`, { method: 'POST', body: new URLSearchParams(fields) });
+      expect(sent.status).toBe(200);
+    }
+    const titles = () => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.map((x) => x.title)));
+    await expect.poll(titles, { timeout: 5000 }).toEqual(['本周热门推送', '地铁三号线滨江新区站主体结构完工']);
+    // Back in the app, then the reader pulls down the shade and taps the older notice.
+    await page.evaluate(() => (window as unknown as { away: Promise<void> }).away);
+    expect(await stackOf(page)).toEqual(['/pages/news/index']);
+    await page.evaluate(() => window.quilloraDevice!.tapNotification(1));
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
+    expect(await page.locator('iframe[data-test="article-frame"]').getAttribute('src')).toContain('/wap/showplay.php?id=10483');
+
+    await page.locator('.qn-tb-back').click();
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index']);
+    await page.evaluate(() => window.quilloraDevice!.tapNotification(0));
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/ucenter/pushmessage']);
+    expect(await titles()).toEqual([]);
+    expect(await page.evaluate(() => window.quilloraDevice!.state().foreground)).toBe(true);
   });
 });

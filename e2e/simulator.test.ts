@@ -96,4 +96,51 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     const tabBar = (await page.locator('.qn-tabbar').boundingBox())!;
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBar.y + 0.5);
   });
+
+  /** What the phone screen shows on top at a point: the nearest element with a test name. */
+  const onTopAt = (page: Page, x: number, y: number) =>
+    page.evaluate(([px, py]) => {
+      const el = document.elementFromPoint(px!, py!) as HTMLElement | null;
+      const frame = el?.closest('iframe');
+      return { test: el?.closest<HTMLElement>('[data-test]')?.dataset.test, src: frame?.getAttribute('src') ?? undefined };
+    }, [x, y]);
+
+  it('the privacy sheet opens its documents above itself, and "✕" comes back to the sheet', async () => {
+    const page = await demo.open('?device=android');
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: false }));
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await page.locator('[data-test=basic-banner] button').click();
+    await page.locator('[data-test=base-mode-switch]').click();
+    await page.locator('[data-test=consent-privacy-policy]').click();
+    const screen = (await page.locator('.sim-screen').boundingBox())!;
+    const middle = [screen.x + screen.width / 2, screen.y + screen.height / 2] as const;
+    await expect.poll(() => onTopAt(page, ...middle)).toMatchObject({ src: `${demo.siteOrigin}/resource/text/privacyPolicy.php` });
+    const doc = page.frameLocator('[data-test=consent-document] iframe');
+    await expect.poll(() => doc.locator('h1').textContent()).toBe('Quillora隐私政策');
+    // The page is white: the clock reads black on it.
+    await expect.poll(() => page.locator('[data-test=status-bar]').getAttribute('data-text')).toBe('black');
+    await page.locator('[data-test=consent-document-close]').click();
+    const agree = (await page.locator('[data-test=consent-agree]').boundingBox())!;
+    expect((await onTopAt(page, agree.x + agree.width / 2, agree.y + agree.height / 2)).test).toBe('consent-agree');
+  });
+
+  it("the radio's floating button stays under the system's notification settings", async () => {
+    const page = await phone('?device=android');
+    await page.evaluate(() => window.quilloraDevice!.set({ notifyPermission: false }));
+    await page.locator('.qn-tabbar .qn-tab', { hasText: '广播' }).click();
+    const rows = page.locator('[data-test="radio-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await rows.nth(0).locator('[data-test="audio-live"]').click();
+    const button = page.locator('iframe[data-test="sub-webview"]');
+    await expect.poll(() => button.count()).toBe(1);
+    await page.locator('.qn-tabbar .qn-tab', { hasText: '我的' }).click();
+    await page.locator('[data-test="menu-9"]').click();
+    await page.locator('[data-test="permission-switch"]').click();
+    await page.locator('[data-test="system-notify-settings"]').waitFor();
+    const box = (await button.boundingBox())!;
+    expect((await onTopAt(page, box.x + box.width / 2, box.y + box.height / 2)).test).toBe('system-notify-settings');
+    await page.locator('[data-test="system-notify-back"]').click();
+    await expect.poll(async () => (await onTopAt(page, box.x + box.width / 2, box.y + box.height / 2)).test).toBe('sub-webview');
+  });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, type Demo } from './support';
+import { hasChromium, startDemo, watchErrorsAndHosts, type Demo } from './support';
 
 async function dev(demo: Demo, path: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${demo.siteOrigin}${path}`, {
@@ -17,6 +17,27 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
   }, 60_000);
   afterAll(async () => {
     await demo?.close();
+  });
+
+  it.each([
+    ['android', false],
+    ['android', true],
+    ['ios', true],
+  ])('%s (consent %s): the real start-up logs no error and asks no other host', async (device, consent) => {
+    await dev(demo, '/dev/splash', { mode: 'image' });
+    const page = await demo.open(`?device=${device}`);
+    await page.evaluate((c) => window.quilloraDevice!.set({ consent: c }), consent);
+    const seen = watchErrorsAndHosts(page, demo);
+    await page.reload();
+    await page.waitForFunction(() => window.quilloraDevice !== undefined);
+    await page.waitForFunction(() => {
+      const s = window.quilloraDevice!.state();
+      return !s.launching && !s.launchImage && !document.querySelector('[data-test=ad-screen]');
+    }, undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelectorAll('[data-test=channel-page-0] [data-test=news-item]').length > 0, undefined, { timeout: 10_000 });
+    // The icons still draw, from the font inside the client.
+    expect(await page.evaluate(() => document.fonts.load('14px vant-icon').then((faces) => faces.length))).toBe(1);
+    expect(seen).toEqual({ errors: [], foreign: [] });
   });
 
   it('a cold start shows the ad with its countdown, then the channels, the upgrade offer and a server popup', async () => {

@@ -183,6 +183,25 @@ export function textNow(target: Locator): Promise<string | null> {
   return target.evaluateAll((els) => els[0]?.textContent ?? null);
 }
 
+/**
+ * Collects what a page logs as errors (console errors and uncaught exceptions) and the addresses it
+ * asks that are on neither of the demo's two origins, from now on.
+ */
+export function watchErrorsAndHosts(page: Page, demo: Pick<Demo, 'clientOrigin' | 'siteOrigin'>): { errors: string[]; foreign: string[] } {
+  const seen = { errors: [] as string[], foreign: [] as string[] };
+  const ours = [demo.clientOrigin, demo.siteOrigin].map((o) => new URL(o).origin);
+  page.on('console', (m) => {
+    if (m.type() === 'error') seen.errors.push(m.text());
+  });
+  page.on('pageerror', (e) => seen.errors.push(e.message));
+  page.on('request', (r) => {
+    const url = r.url();
+    if (/^(data|blob):/.test(url)) return;
+    if (!ours.includes(new URL(url).origin)) seen.foreign.push(url);
+  });
+  return seen;
+}
+
 /** Turns the mouse wheel over an element until a condition holds. */
 export async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
   for (let i = 0; i < 80 && !(await done()); i++) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
+import { deviceState, hasChromium, logInBySms, stackOf, startDemo, startedUp, type Demo } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -167,5 +167,54 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await bind.locator('[data-test=bind]').click();
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2']);
     await expect.poll(() => mobileRow.locator('[data-test=row-value]').textContent()).toBe(mobile);
+  });
+
+  it('binds WeChat and QQ on the profile: each row reads the nickname that app gave', async () => {
+    const page = await consentedPhone(demo, { otherAppLogin: 'allow', apps: { weixin: true, qq: true } });
+    await openMine(page);
+    await mine(page).locator('[data-test=header-login]').click();
+    await logInBySms(page, demo.siteOrigin, '13912340089');
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
+    await mine(page).locator('[data-test=menu-1]').click();
+    const value = (provider: string) => profile(page).locator(`[data-test=row-${provider}] [data-test=row-value]`);
+    await expect.poll(() => value('weixin').textContent()).toBe('未绑定');
+    await profile(page).locator('[data-test=row-weixin]').click();
+    await expect.poll(() => value('weixin').textContent()).toBe('微信读者');
+    await profile(page).locator('[data-test=row-qq]').click();
+    await expect.poll(() => value('qq').textContent()).toBe('QQ读者');
+    expect(await page.locator('.van-dialog').filter({ hasText: '登录凭证无效' }).count()).toBe(0);
+    // The server keeps them: the profile shown again reads the same.
+    await page.locator('.qn-tb-back').click();
+    await mine(page).locator('[data-test=menu-1]').click();
+    await expect.poll(() => value('weixin').textContent()).toBe('微信读者');
+    expect(await value('qq').textContent()).toBe('QQ读者');
+  });
+
+  it('the status bar reads in the colour each screen asks over its top: white on the orange header, black elsewhere', async () => {
+    const page = await consentedPhone(demo, { notifyPermission: false });
+    /** The status bar's text colour, and the colours of what the app draws under its middle. */
+    const bar = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('[data-test=status-bar]')!;
+        const r = el.getBoundingClientRect();
+        const under = document.elementsFromPoint(r.left + r.width * 0.3, r.top + r.height / 2).find((e) => !el.contains(e));
+        let paint: Element | null | undefined = under;
+        while (paint && getComputedStyle(paint).backgroundColor === 'rgba(0, 0, 0, 0)' && getComputedStyle(paint).backgroundImage === 'none') paint = paint.parentElement;
+        const style = paint ? getComputedStyle(paint) : undefined;
+        return { text: getComputedStyle(el).color, under: style ? `${style.backgroundColor} ${style.backgroundImage}` : '' };
+      });
+    expect((await bar()).text).toBe('rgb(0, 0, 0)');
+    await openMine(page);
+    await expect.poll(async () => (await bar()).text).toBe('rgb(255, 255, 255)');
+    expect((await bar()).under).toContain('rgb(255, 100, 0)');
+    // The phone's own settings page is light: its text is black there, and white again back in the app.
+    await mine(page).locator('[data-test=menu-9]').click();
+    await expect.poll(async () => (await bar()).text).toBe('rgb(0, 0, 0)');
+    await page.locator('[data-test="permission-switch"]').click();
+    await page.locator('[data-test="system-notify-settings"]').waitFor();
+    await expect.poll(async () => (await bar()).text).toBe('rgb(0, 0, 0)');
+    await page.locator('[data-test="system-notify-back"]').click();
+    await page.locator('.qn-tb-back').click();
+    await expect.poll(async () => (await bar()).text).toBe('rgb(255, 255, 255)');
   });
 });

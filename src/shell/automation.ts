@@ -47,6 +47,8 @@ export interface Automation {
   background(seconds: number): Promise<void>;
   openLink(text: string): Promise<void>;
   setClipboard(text: string): Promise<void>;
+  /** The text on the simulated phone's clipboard (plain mode: the browser's). */
+  clipboard(): Promise<string>;
   scan(text: string): Promise<void>;
   scanImage(dataUrl: string): Promise<void>;
   tapNotification(index: number): Promise<PushNotice>;
@@ -120,8 +122,13 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
       runtime.openLink(String(text));
     },
     async setClipboard(text) {
-      const r = await runtime.clipboard.setText(String(text));
+      const r = await runtime.putOnClipboard(String(text));
       if (!r.ok) throw new Error(r.error.message);
+    },
+    async clipboard() {
+      const r = await runtime.readClipboard();
+      if (!r.ok) throw new Error(r.error.message);
+      return r.value;
     },
     async scan(text) {
       if (!runtime.scanning?.feed(String(text))) throw new Error('the scanner is not open');

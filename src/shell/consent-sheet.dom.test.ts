@@ -5,21 +5,32 @@ describe('the platform privacy sheet', () => {
   it.each([
     ['consent-agree', true],
     ['consent-refuse', false],
-  ])('answers %s with %s; its links open the two documents', async (button, agreed) => {
+  ])('answers %s with %s; its links open each document on a page above the sheet', async (button, agreed) => {
     const screen = document.createElement('div');
-    const opened: string[] = [];
     const answer = showConsentSheet({
       screen,
-      openDocument: (url) => opened.push(url),
+      statusBarHeight: 32,
       userAgreementUrl: 'http://site/resource/text/userAgreements.php',
       privacyPolicyUrl: 'http://site/resource/text/privacyPolicy.php',
     });
-    const click = (t: string) => (screen.querySelector(`[data-test="${t}"]`) as HTMLElement).click();
-    click('consent-user-agreement');
-    click('consent-privacy-policy');
-    expect(opened).toEqual(['http://site/resource/text/userAgreements.php', 'http://site/resource/text/privacyPolicy.php']);
-    click(button);
+    const q = (t: string) => screen.querySelector<HTMLElement>(`[data-test="${t}"]`);
+    const sheet = q('consent-sheet')!;
+    for (const [link, url] of [
+      ['consent-user-agreement', 'http://site/resource/text/userAgreements.php'],
+      ['consent-privacy-policy', 'http://site/resource/text/privacyPolicy.php'],
+    ] as const) {
+      q(link)!.click();
+      const page = q('consent-document')!;
+      // Drawn after the sheet in the phone's layer: above it.
+      expect(screen.lastElementChild).toBe(page);
+      expect(screen.contains(sheet)).toBe(true);
+      expect(page.querySelector('iframe')!.getAttribute('src')).toBe(url);
+      expect(page.style.paddingTop).toBe('32px');
+      q('consent-document-close')!.click();
+      expect(q('consent-document')).toBeNull();
+    }
+    q(button)!.click();
     expect(await answer).toBe(agreed);
-    expect(screen.querySelector('[data-test="consent-sheet"]')).toBeNull();
+    expect(q('consent-sheet')).toBeNull();
   });
 });

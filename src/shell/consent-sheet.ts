@@ -1,19 +1,45 @@
 // The platform's own privacy sheet, as the simulated phone shows it: the two documents as links that
-// open in the in-app browser, and the two answers.
+// open in the platform's own page above the sheet, and the two answers.
+import { frameSandbox } from '../platform/webview/web';
+
 export interface ConsentSheetOptions {
-  /** The phone's screen element. */
+  /** The phone's system layer, above everything the app draws. */
   screen: HTMLElement;
-  /** Opens a document address in the in-app browser overlay. */
-  openDocument(url: string): void;
+  /** Height of the status bar, which the document page leaves free. */
+  statusBarHeight: number;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+}
+
+/** A document of the sheet, on a page of its own drawn after (above) the sheet; its "✕" goes back to the sheet. */
+function showDocument(parent: HTMLElement, url: string, statusBarHeight: number): void {
+  parent.querySelector('[data-test="consent-document"]')?.remove();
+  const page = document.createElement('div');
+  page.setAttribute('data-test', 'consent-document');
+  page.style.cssText = `position:absolute;inset:0;background:#fff;display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
+  const bar = document.createElement('div');
+  bar.style.cssText = 'height:44px;flex:none;display:flex;align-items:center;padding:0 8px;border-bottom:1px solid #eee;';
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', '关闭');
+  close.setAttribute('data-test', 'consent-document-close');
+  close.style.cssText = 'border:0;background:none;font-size:18px;width:32px;cursor:pointer;';
+  close.onclick = () => page.remove();
+  bar.append(close);
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', frameSandbox(url));
+  frame.src = url;
+  frame.style.cssText = 'flex:1;border:0;width:100%;';
+  page.append(bar, frame);
+  parent.append(page);
 }
 
 export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
-    mask.style.cssText = 'position:absolute;inset:0;z-index:950;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
+    mask.style.cssText = 'position:absolute;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
     const box = document.createElement('div');
     box.style.cssText = 'width:80%;background:#fff;border-radius:12px;padding:20px 18px 0;font-size:14px;line-height:1.7;color:#333;';
     const title = document.createElement('div');
@@ -27,7 +53,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       a.textContent = label;
       a.setAttribute('data-test', test);
       a.style.cssText = 'color:#1e6fff;cursor:pointer;';
-      a.onclick = () => o.openDocument(url);
+      a.onclick = () => showDocument(o.screen, url, o.statusBarHeight);
       return a;
     };
     text.append(link('《用户协议》', o.userAgreementUrl, 'consent-user-agreement'), '和', link('《隐私政策》', o.privacyPolicyUrl, 'consent-privacy-policy'));
@@ -40,6 +66,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       b.setAttribute('data-test', agreed ? 'consent-agree' : 'consent-refuse');
       b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:15px;color:${colour};cursor:pointer;`;
       b.onclick = () => {
+        o.screen.querySelector('[data-test="consent-document"]')?.remove();
         mask.remove();
         resolve(agreed);
       };

@@ -13,7 +13,7 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   o.screen.querySelector('[data-test="system-notify-settings"]')?.remove();
   const page = document.createElement('div');
   page.setAttribute('data-test', 'system-notify-settings');
-  page.style.cssText = 'position:absolute;inset:0;z-index:960;background:#f2f2f7;font-size:15px;color:#111;display:flex;flex-direction:column;';
+  page.style.cssText = 'position:absolute;inset:0;background:#f2f2f7;font-size:15px;color:#111;display:flex;flex-direction:column;';
   const head = document.createElement('div');
   head.textContent = '通知';
   head.style.cssText = 'padding:44px 16px 12px;font-size:22px;font-weight:bold;';

@@ -32,9 +32,10 @@ import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-preset
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
-import { browserShade, SimShade, type ShadeNotice } from './shade';
+import { browserShade, SimShade, type ShadeNotice, type ShadePhone } from './shade';
 import { devicePreset, type SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
+import { showSystemToast } from './system-toast';
 
 export interface OpenedEntry {
   url: string;
@@ -56,6 +57,9 @@ async function loadSqlEngine() {
   const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([import('sql.js'), import('sql.js/dist/sql-wasm-browser.wasm?url')]);
   return initSqlJs({ locateFile: () => wasmUrl });
 }
+
+/** What the phone says when the app has copied a text. */
+export const COPIED_TOAST = '内容已复制';
 
 /** Longest real pause of a simulated background stay; the rest of the time is skipped. */
 const MAX_REAL_BACKGROUND_MS = 2000;
@@ -93,8 +97,10 @@ export class ShellRuntime {
   readonly shade: SimShade | undefined;
   /** Built once the settings are read (push and web views need the server's addresses). */
   platform: Platform | undefined;
-  /** The phone screen element; dialogs are drawn in it. */
+  /** The app's layer of the phone screen: its screens, dialogs, web views and players are drawn in it. */
   private screenElement: HTMLElement | null = null;
+  /** The phone's own layer above the app: its privacy sheet, settings pages and toasts. */
+  private systemElement: HTMLElement | null = null;
   private collector: string | undefined;
   private push: WebPush | undefined;
   private windowSeen: { width: number; height: number } | undefined;
@@ -105,7 +111,7 @@ export class ShellRuntime {
     launch: string,
   ) {
     const simulated = mode === 'sim';
-    this.shade = simulated ? new SimShade(this.notices) : undefined;
+    this.shade = simulated ? new SimShade(this.notices, this.shadePhone()) : undefined;
     this.nav = new WebNav({
       views: VIEWS,
       tabBar: { ...TAB_BAR, iconPath: (i, selected) => tabIcon(i, selected) },
@@ -126,8 +132,15 @@ export class ShellRuntime {
       },
       { launchArguments: launch, appVersion: __APP_VERSION__ },
     );
+    // The phone confirms what the app copies with its own toast; the browser of plain mode does not.
     const store: ClipboardStore = simulated
-      ? { read: async () => this.sim.clipboard, write: async (text) => void (this.sim.clipboard = text) }
+      ? {
+          read: async () => this.sim.clipboard,
+          write: async (text) => {
+            this.sim.clipboard = text;
+            this.systemToast(COPIED_TOAST);
+          },
+        }
       : browserClipboardStore();
     this.clipboard = new WebClipboard(store);
     const d = this.device();
@@ -138,9 +151,33 @@ export class ShellRuntime {
     });
   }
 
-  /** The frame tells where the phone screen is. */
-  attachScreen(el: HTMLElement | null): void {
-    this.screenElement = el;
+  /** The frame tells where the phone screen's two layers are: the app's and the system's above it. */
+  attachScreen(app: HTMLElement | null, system: HTMLElement | null): void {
+    this.screenElement = app;
+    this.systemElement = system;
+  }
+
+  private systemLayer(): HTMLElement {
+    return this.systemElement ?? this.screenElement ?? document.body;
+  }
+
+  /** A toast of the phone's own, above whatever the app shows. */
+  private systemToast(text: string): void {
+    if (this.mode === 'sim') showSystemToast(this.systemLayer(), text, this.device().bottomInset);
+  }
+
+  /** Puts a text on the phone's clipboard from outside the app (another app copied it): no toast. */
+  async putOnClipboard(text: string): Promise<Result> {
+    if (this.mode === 'sim') {
+      this.sim.clipboard = text;
+      return okVoid();
+    }
+    return this.clipboard.setText(text);
+  }
+
+  /** The text on the phone's clipboard. */
+  readClipboard(): Promise<Result<string>> {
+    return this.clipboard.getText();
   }
 
   /** The settings are read: builds the platform on them and opens the notice channel. */
@@ -150,7 +187,7 @@ export class ShellRuntime {
     this.collector = settings.statsAddress || undefined;
     const push = new WebPush({
       address: settings.pushAddress,
-      shade: this.shade ?? browserShade(this.log),
+      shade: this.shade ?? browserShade(this.log, this.shadePhone()),
       permission: async () => (simulated ? this.sim.notifyPermission : browserNotificationsAllowed()),
       openSettings: () => this.openNotificationSettings(),
       log: (...args) => this.log.write('info', 'platform/push', ...args),
@@ -306,6 +343,17 @@ export class ShellRuntime {
     return { status: reply.status, ...(reply.msg ? { msg: reply.msg } : {}) };
   }
 
+  /** The app as a notification's tap moves it: to the back and to the front again. */
+  private shadePhone(): ShadePhone {
+    return {
+      platform: () => this.device().platform,
+      foreground: () => this.status.foreground,
+      hide: () => this.hide(),
+      // Coming to the app leaves the phone's settings page, if it was open.
+      show: () => this.returnFromSettings(),
+    };
+  }
+
   private hide(): void {
     if (!this.status.foreground) return;
     this.status.foreground = false;
@@ -378,11 +426,8 @@ export class ShellRuntime {
     // Most starts have consent already; the sheet loads only when it is shown.
     const { showConsentSheet } = await import('./consent-sheet');
     return showConsentSheet({
-      screen: this.screenElement ?? document.body,
-      openDocument: (url) => {
-        this.platform?.webview.browserInit({ data: '123' });
-        this.platform?.webview.browserShow(url);
-      },
+      screen: this.systemLayer(),
+      statusBarHeight: this.device().statusBarHeight,
       userAgreementUrl: `${base}resource/text/userAgreements.php`,
       privacyPolicyUrl: `${base}resource/text/privacyPolicy.php`,
     });
@@ -398,7 +443,7 @@ export class ShellRuntime {
         // Came back (returnFromSettings) before the page was there: nothing to show.
         if (this.status.foreground) return;
         showNotifySettingsSheet({
-          screen: this.screenElement ?? document.body,
+          screen: this.systemLayer(),
           allowed: () => this.sim.notifyPermission,
           setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
           back: () => this.show(),
@@ -413,7 +458,7 @@ export class ShellRuntime {
 
   /** Closes the simulated notification settings, as their back button does. */
   returnFromSettings(): void {
-    const page = (this.screenElement ?? document.body).querySelector<HTMLButtonElement>('[data-test="system-notify-back"]');
+    const page = this.systemLayer().querySelector<HTMLButtonElement>('[data-test="system-notify-back"]');
     if (page) page.click();
     else this.show();
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { readAddress } from './address';
+import { SimShade, type ShadeNotice } from './shade';
+import { askedText, textOver } from './status-bar-style';
 import { createAutomation } from './automation';
 import type { ShellRuntime } from './runtime';
 import { defaultSimSettings, loadSimSettings, SIM_PREFIX, type SimSettings } from './sim-state';
@@ -73,5 +75,56 @@ describe('the automation object', () => {
     await expect(t.auto.set({ network: 'lte' as never })).rejects.toThrow('unknown network type "lte"');
     await t.settle();
     expect(t.restarts()).toBe(0);
+  });
+});
+
+describe('a tap in the simulated shade', () => {
+  it.each([
+    // Android resumes the app after the notification's intent, also when it was in front.
+    { platform: 'android', foreground: true, seen: ['hide', 'tap', 'show'] },
+    { platform: 'android', foreground: false, seen: ['tap', 'show'] },
+    // iOS brings the app to the front, then delivers the tap.
+    { platform: 'ios', foreground: true, seen: ['tap'] },
+    { platform: 'ios', foreground: false, seen: ['show', 'tap'] },
+  ] as const)('$platform, app in front $foreground: $seen', ({ platform, foreground, seen }) => {
+    const events: string[] = [];
+    let front: boolean = foreground;
+    const items: ShadeNotice[] = [];
+    const shade = new SimShade(items, {
+      platform: () => platform,
+      foreground: () => front,
+      hide: () => void (events.push('hide'), (front = false)),
+      show: () => void (events.push('show'), (front = true)),
+    });
+    shade.post({ title: 'a', content: '' }, () => events.push('tap'));
+    shade.post({ title: 'b', content: '' }, () => events.push('tap b'));
+    expect(shade.tap(1)).toEqual({ ok: true, value: { title: 'a', content: '' } });
+    expect(events).toEqual(seen);
+    expect(items.map((n) => n.title)).toEqual(['b']);
+    expect(shade.tap(3).ok).toBe(false);
+  });
+});
+
+describe('the status bar text', () => {
+  it.each([
+    [{ titleBar: 'default' }, 'black'],
+    [{ titleBar: 'black' }, 'white'],
+    [{ titleBar: 'none', statusBarText: 'white' }, 'white'],
+    [undefined, 'black'],
+  ] as const)('a screen of %o asks %s', (meta, want) => {
+    expect(askedText(meta)).toBe(want);
+  });
+
+  it.each([
+    // A dark mask over a light screen, and a light page over a dark one, turn the text.
+    ['rgba(0, 0, 0, 0.7)', 'black', 'white'],
+    ['rgb(242, 242, 247)', 'white', 'black'],
+    ['rgb(0, 0, 0)', 'black', 'white'],
+    // What lets the screen through keeps the screen's choice.
+    ['rgba(0, 0, 0, 0.1)', 'black', 'black'],
+    ['rgba(0, 0, 0, 0)', 'white', 'white'],
+    ['transparent', 'black', 'black'],
+  ] as const)('over %s laid on a screen asking %s: %s', (background, under, want) => {
+    expect(textOver(background, under)).toBe(want);
   });
 });

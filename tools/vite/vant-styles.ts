@@ -50,3 +50,27 @@ export function vantStyles(): Plugin {
     },
   };
 }
+
+/**
+ * Takes the remote sources out of a stylesheet's `@font-face` rules. Vant's icon font is inlined
+ * as a data address, with a copy on a foreign host as a fallback that the client's CSP refuses (and
+ * that the browser asks for anyway), so the icons come from the bundled font only.
+ */
+export function dropRemoteFontSources(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) =>
+    rule
+      .replace(/,?\s*url\(\s*(['"]?)(?:https?:)?\/\/[^)'"]*\1\s*\)(\s*format\([^)]*\))?/gi, '')
+      .replace(/src\s*:\s*,\s*/g, 'src:'),
+  );
+}
+
+export function vantLocalFonts(): Plugin {
+  return {
+    name: 'quillora-vant-local-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return undefined;
+      return { code: dropRemoteFontSources(code), map: null };
+    },
+  };
+}

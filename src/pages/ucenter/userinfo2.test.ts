@@ -194,7 +194,7 @@ describe('profile screen: other-app accounts', () => {
     expect(platform.dialog.loading).toBeUndefined();
   });
 
-  it('binding WeChat sends the WeChat shape and shows the reply\'s nickName; a refusal is a modal', async () => {
+  it('binding WeChat sends the WeChat shape with the login\'s access token and shows the reply\'s nickName; a refusal is a modal', async () => {
     const { p, platform } = await openProfile({ accounts: { weixin: { status: 0 }, qq: { status: 0 }, apple: { status: 0 } } });
     p.data.systemInfo!.thirdAppInstalled.weixin = true;
     platform.share.userInfoAnswer = ok({ userInfo: { openId: 'wx-o', unionId: 'wx-u', nickName: '阿王', avatarUrl: 'https://wx/a.png', city: 'x' } });
@@ -204,7 +204,7 @@ describe('profile screen: other-app accounts', () => {
     expect(p.accountText('weixin')).toBe('');
     platform.http.on('account.php', { status: 2, nickName: '阿王' });
     await p.tapAccount('weixin');
-    expect(JSON.parse(platform.http.to('account.php')[1]!.form.postData!)).toEqual({ openId: 'wx-o', unionId: 'wx-u', nickName: '阿王', avatarUrl: 'https://wx/a.png' });
+    expect(JSON.parse(platform.http.to('account.php')[1]!.form.postData!)).toEqual({ openId: 'wx-o', unionId: 'wx-u', nickName: '阿王', avatarUrl: 'https://wx/a.png', access_token: 'at-1' });
     expect(p.accountText('weixin')).toBe('阿王');
   });
 

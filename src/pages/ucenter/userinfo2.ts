@@ -110,11 +110,14 @@ export class UserInfo2 extends ProfileScreen {
     const info = await share.getUserInfo(provider);
     if (!info.ok) return ctx.log('warn', SOURCE, 'other-app user information not read', info.error.message);
     const u = info.value.userInfo;
+    const { openid, access_token } = auth.value.authResult;
+    // WeChat's record names the person but proves nothing: the login's access token goes with it, so
+    // the server can check the account is the user's own (as it does with QQ's).
     const postData =
       provider === 'weixin'
-        ? { openId: u.openId, unionId: u.unionId, nickName: u.nickName, avatarUrl: u.avatarUrl }
+        ? { openId: u.openId, unionId: u.unionId, nickName: u.nickName, avatarUrl: u.avatarUrl, access_token }
         : provider === 'qq'
-          ? { openid: auth.value.authResult.openid, access_token: auth.value.authResult.access_token, nickName: u.nickName }
+          ? { openid, access_token, nickName: u.nickName }
           : u;
     const token = await userToken(ctx);
     if (token === undefined) return;

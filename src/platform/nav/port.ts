@@ -14,6 +14,8 @@ export interface RouteMeta {
   background?: string;
   /** Full screen without the bottom safe-area offset (the ad screen). */
   fullScreen?: boolean;
+  /** Colour of the status bar's text over the screen's top; black unless a black title bar. */
+  statusBarText?: 'white' | 'black';
 }
 
 /** One screen on the stack, as drawn. */

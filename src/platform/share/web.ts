@@ -17,6 +17,9 @@ export interface ShareHost {
 
 const LOGIN_APPS: Record<string, string> = { weixin: '微信', qq: 'QQ', apple: 'Apple' };
 
+/** The nicknames the stand-ins for WeChat and QQ give the person behind this browser. */
+export const OTHER_APP_NICKNAMES = { weixin: '微信读者', qq: 'QQ读者' } as const;
+
 export interface ShareLogEntry {
   kind: 'share' | 'system' | 'miniProgram';
   time: number;
@@ -85,10 +88,20 @@ export class WebShare implements SharePort {
     this.loggedIn.set(provider, { openid, signature });
     return ok({ authResult: { openid, access_token: `${token}.${signature}` } });
   }
+  /**
+   * The user information each app gives after its login, in that app's shape: WeChat's and QQ's
+   * nickname and picture (the login's access token carries the signature), Apple's name, mail
+   * and identity token (the signature).
+   */
   async getUserInfo(provider: string): Promise<Result<{ userInfo: Record<string, unknown> }>> {
     const who = this.loggedIn.get(provider);
     if (!who) return fail(`getUserInfo:fail not logged in through ${provider}`);
     const { openid, signature } = who;
+    const avatarUrl = typeof location === 'undefined' ? '' : new URL('/static/logo.png', location.href).href;
+    if (provider === 'weixin') {
+      return ok({ userInfo: { openId: openid, unionId: `union-${openid}`, nickName: OTHER_APP_NICKNAMES.weixin, avatarUrl, gender: 0 } });
+    }
+    if (provider === 'qq') return ok({ userInfo: { openId: openid, nickName: OTHER_APP_NICKNAMES.qq, avatarUrl, gender: '男' } });
     return ok({
       userInfo: {
         openId: openid,
