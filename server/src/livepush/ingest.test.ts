@@ -12,6 +12,7 @@ class StandInPeer {
   readonly connectionStateChange = { subscribe: (fn: (s: State) => void) => void this.listeners.push(fn) };
   readonly iceGatheringStateChange = { subscribe: () => undefined };
   readonly iceGatheringState = 'complete';
+  readonly iceTransports = [];
   localDescription: { sdp: string } | undefined;
   closed = false;
   ontrack: unknown;

@@ -88,6 +88,10 @@ export function boundedPeer(limits: Pick<LiveLimits, 'pairsPerSession' | 'peerAd
 /** The answer with every candidate in it: neither side trickles. */
 async function answerTo(pc: RTCPeerConnection, offer: string): Promise<string> {
   await pc.setRemoteDescription({ type: 'offer', sdp: offer });
+  // The stack asks a public STUN server for the server's outside address when it has none set; the
+  // server's own addresses are what its peers reach, and many answers at once would each wait for
+  // that lookup until it timed out (5 s).
+  for (const t of pc.iceTransports) t.connection.stunServer = undefined;
   await pc.setLocalDescription(await pc.createAnswer());
   if (pc.iceGatheringState !== 'complete') {
     await new Promise<void>((resolve) => {
