@@ -1,9 +1,9 @@
 // The ingest's bookkeeping with stand-in peers whose negotiation and connection a test decides,
 // on fake time: deadlines, bounds of offers that come together, and sessions that end.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RTCPeerConnection } from 'werift';
+import { RTCPeerConnection as WebRtcPeer, useOPUS, useVP8, type RTCPeerConnection } from 'werift';
 
-import { Ingest } from './ingest';
+import { boundedPeer, Ingest } from './ingest';
 
 type State = 'connected' | 'disconnected' | 'failed' | 'closed';
 
@@ -161,5 +161,26 @@ describe('the ingest', () => {
     expect(i.isLive(1)).toBe(true);
     expect(i.unpublish(1, (kept as { sessionId: string }).sessionId)).toBe(true);
     expect(events.ended).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('a bounded peer', () => {
+  it('checks at most its number of candidate pairs, however many candidates the offer lists', async () => {
+    vi.useRealTimers();
+    const client = new WebRtcPeer({ codecs: { video: [useVP8()], audio: [useOPUS()] }, iceUseIpv6: false });
+    client.addTransceiver('video', { direction: 'recvonly' });
+    await client.setLocalDescription(await client.createOffer());
+    await client.close();
+    const candidates = Array.from({ length: 20 }, (_, i) => `a=candidate:${i} 1 udp 2122260223 127.0.0.1 ${30_000 + i} typ host`).join('\r\n');
+    const offer = client.localDescription!.sdp.replace(/a=candidate:[^\r]*\r\n/g, '').replace(/(\r\nm=[^\r]*\r\n)/, `$1${candidates}\r\n`);
+    const pc = boundedPeer({ pairsPerSession: 5, peerAddressesPerSession: 8 });
+    pc.addTransceiver('video', { direction: 'sendonly' });
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer });
+    await pc.setLocalDescription(await pc.createAnswer());
+    const pairs = () => pc.iceTransports.reduce((n, t) => n + t.connection.candidatePairs.length, 0);
+    await expect.poll(pairs).toBe(5);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(pairs()).toBe(5);
+    await pc.close();
   });
 });

@@ -1,5 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import { createSocket } from 'node:dgram';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RTCPeerConnection, useOPUS, useVP8 } from 'werift';
+import { classes, Message, methods, parseMessage, RTCPeerConnection, useOPUS, useVP8 } from 'werift';
 
 import { startTestServer, type TestServer } from '../../test-support/index';
 import { raw } from '../../test-support/raw-http';
@@ -236,6 +239,55 @@ describe('offers beyond the ingest\'s bounds', () => {
     expect((await fetch(s.siteOrigin + sound.headers.get('location')!, { method: 'DELETE' })).status).toBe(200);
     expect((await fetch(s.siteOrigin + room.location, { method: 'DELETE' })).status).toBe(200);
     await room.pc.close();
+  });
+});
+
+/** Sends one connectivity check to `to` from a socket of its own and answers whether it was answered. */
+function checkFromNewAddress(to: { host: string; port: number }, username: string, password: string): Promise<boolean> {
+  const socket = createSocket('udp4');
+  const request = new Message(methods.BINDING, classes.REQUEST, randomBytes(12))
+    .setAttribute('USERNAME', username)
+    .setAttribute('PRIORITY', 1853824767)
+    .addMessageIntegrity(Buffer.from(password, 'utf8'))
+    .addFingerprint();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(false), 1500);
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(answered);
+    };
+    socket.on('message', (data) => {
+      const m = parseMessage(data);
+      if (m?.messageClass === classes.RESPONSE && m.transactionIdHex === request.transactionIdHex) done(true);
+    });
+    socket.bind(0, '127.0.0.1', () => socket.send(request.bytes, to.port, to.host));
+  });
+}
+
+describe('connectivity checks of a session', () => {
+  it('are answered from at most 8 addresses: each new one would be a candidate with a pair of its own', async () => {
+    const c = await startTestServer();
+    try {
+      const room = await liveRoom(c);
+      const { pc, sdp } = await viewerOffer();
+      const res = await whep(room.liveId, sdp, c);
+      expect(res.status).toBe(201);
+      const answer = await res.text();
+      await pc.close();
+      const port = Number(/a=candidate:\S+ 1 udp \d+ 127\.0\.0\.1 (\d+) typ host/.exec(answer)![1]);
+      const serverUfrag = /a=ice-ufrag:(\S+)/.exec(answer)![1]!;
+      const serverPwd = /a=ice-pwd:(\S+)/.exec(answer)![1]!;
+      const clientUfrag = /a=ice-ufrag:(\S+)/.exec(sdp)![1]!;
+      const check = () => checkFromNewAddress({ host: '127.0.0.1', port }, `${serverUfrag}:${clientUfrag}`, serverPwd);
+      const answered: boolean[] = [];
+      for (let i = 0; i < 8; i++) answered.push(await check());
+      answered.push(...(await Promise.all([check(), check(), check(), check()])));
+      expect(answered).toEqual([...Array<boolean>(8).fill(true), ...Array<boolean>(4).fill(false)]);
+      await room.pc.close();
+    } finally {
+      await c.stop();
+    }
   });
 });
 
