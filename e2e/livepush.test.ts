@@ -8,7 +8,8 @@ const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 describe.skipIf(!hasChromium)('reporters live', () => {
   let demo: Demo;
   beforeAll(async () => {
-    demo = await startDemo({ chromiumArgs: FAKE_MEDIA });
+    // One viewer fills a room, so a second one is turned away.
+    demo = await startDemo({ chromiumArgs: FAKE_MEDIA, server: { liveLimits: { viewersPerRoom: 1 } } });
   });
   afterAll(async () => {
     await demo?.close();
@@ -17,7 +18,7 @@ describe.skipIf(!hasChromium)('reporters live', () => {
   const front = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1));
   const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text });
 
-  it('a reporter creates a room and broadcasts from the camera; a viewer of the watch page receives moving video', { timeout: 90_000 }, async () => {
+  it('a reporter creates a room and broadcasts from the camera; a viewer of the watch page receives moving video; one turned away by the full room gets in once it has room', { timeout: 90_000 }, async () => {
     const page = await demo.open('?device=android');
     await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
     await page.reload();
@@ -67,10 +68,19 @@ describe.skipIf(!hasChromium)('reporters live', () => {
     const size = await viewer.locator('#live').evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
     expect(size[0]).toBeGreaterThan(size[1]!);
 
+    // The room is full: a second viewer is told to try later, and gets in once the first has left.
+    const second = await (await demo.browser.newContext()).newPage();
+    await second.goto(room!.watchUrl);
+    await expect.poll(() => second.locator('#note').textContent(), { timeout: 15_000 }).toBe('观看人数已满，请稍后再试');
+    await viewer.goto('about:blank');
+    await expect.poll(() => second.locator('#note').textContent(), { timeout: 20_000 }).toBe('直播中');
+    await expect.poll(() => second.locator('#live').evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+
     await page.locator('[data-test="live-push-stop"]').click();
     await expect.poll(() => page.locator('[data-test="live-push-start"]').count(), { timeout: 10_000 }).toBe(1);
     await expect.poll(async () => (await rooms())[0], { timeout: 10_000 }).toMatchObject({ status: 3, live: false });
-    await expect.poll(() => viewer.locator('#note').textContent(), { timeout: 15_000 }).not.toBe('直播中');
+    await expect.poll(() => second.locator('#note').textContent(), { timeout: 15_000 }).not.toBe('直播中');
+    await second.context().close();
     await viewer.context().close();
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import forge from 'node-forge';
 import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
-import { startServer } from '../server/src/core/server';
+import { startServer, type StartOptions } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
 
 export const CHROMIUM_FLAGS = [
@@ -62,12 +62,12 @@ const ANSWERED_PROMPTS: Record<string, unknown> = {
  * newer version on offer, and the server's popups, the notification prompt and the district prompt
  * already answered. The start-up tests turn it off.
  */
-export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[] } = {}): Promise<Demo> {
+export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[]; server?: Pick<StartOptions, 'liveLimits'> } = {}): Promise<Demo> {
   if (!chromiumPath) throw new Error('no Chromium');
   const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npx vite build first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
-  const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
+  const server = await startServer({ ...options.server, clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
   const calm = options.calm !== false;
   if (calm) {

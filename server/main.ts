@@ -14,6 +14,26 @@ function port(name: string, fallback: number): number {
   return n;
 }
 
+/** A positive whole number from the environment, or nothing when the variable is not set. */
+function count(name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`${name} must be a whole number above 0, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const liveLimits = Object.fromEntries(
+  Object.entries({
+    viewersPerRoom: count('QUILLORA_LIVE_VIEWERS_PER_ROOM'),
+    pendingViewersPerClient: count('QUILLORA_LIVE_PENDING_PER_CLIENT'),
+    iceTimeoutMs: count('QUILLORA_LIVE_ICE_TIMEOUT_MS'),
+  }).filter(([, v]) => v !== undefined),
+);
+
 const running = await startServer({
   host: env.QUILLORA_HOST || '127.0.0.1',
   clientPort: port('QUILLORA_CLIENT_PORT', 8801),
@@ -26,6 +46,7 @@ const running = await startServer({
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean),
+  liveLimits,
 });
 
 console.log(`Quillora client: ${running.clientOrigin}/`);

@@ -78,4 +78,12 @@ describe('config.json', () => {
   ])('refuses %j', (raw, error) => {
     expect(parseSettings(raw)).toEqual({ ok: false, error });
   });
+
+  it('refuses a setting nested 20,000 deep and keeps nothing of a deep member it does not read', () => {
+    const deep = JSON.parse(`${'['.repeat(20_000)}${']'.repeat(20_000)}`) as unknown;
+    expect(parseSettings({ ...base, apiUrl: deep })).toEqual({ ok: false, error: 'config.json lacks the text setting "apiUrl"' });
+    expect(parseSettings({ ...base, mapKey: deep })).toEqual({ ok: false, error: 'config.json setting "mapKey" must be a text' });
+    const r = parseSettings({ ...base, isTesting: deep, extra: deep });
+    expect(r.ok && JSON.parse(JSON.stringify(r.settings))).toMatchObject({ ...base, isTesting: false });
+  });
 });

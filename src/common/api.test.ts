@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../app/testing';
-import { getJson, isPopupSuccess, isRetSuccess, isStrictSuccess, isSuccess, postForm, uploadFile } from './api';
+import { getJson, isPopupSuccess, isRetSuccess, isStrictSuccess, isSuccess, MAX_REPLY_DEPTH, nestsDeeperThan, parseJsonReply, postForm, uploadFile } from './api';
 
 describe('requests', () => {
   it('a POST without fields still carries the form header and nothing else', async () => {
@@ -40,6 +40,27 @@ describe('requests', () => {
     const { ctx, platform } = createTestApp();
     platform.http.handle('x.php', answer);
     expect(await getJson(ctx, 'https://www.orlmere.test/do/myapi/x.php')).toEqual({ ok: false, error });
+  });
+
+  it('takes a reply nested to the bound and refuses one nested deeper, before parsing it', async () => {
+    const nested = (n: number, inner = '1') => `{"status":1,"list":${'['.repeat(n - 1)}${inner}${']'.repeat(n - 1)}}`;
+    const tooDeep = { kind: 'parse', message: `HTTP 200: the reply nests deeper than ${MAX_REPLY_DEPTH} levels` };
+    expect(parseJsonReply(200, nested(MAX_REPLY_DEPTH))).toMatchObject({ ok: true });
+    expect(parseJsonReply(200, nested(MAX_REPLY_DEPTH + 1))).toEqual({ ok: false, error: tooDeep });
+    const { ctx, platform } = createTestApp();
+    platform.http.handle('x.php', () => ({ ok: true, value: { statusCode: 200, text: nested(20_000) } }));
+    expect(await getJson(ctx, 'https://www.orlmere.test/do/myapi/x.php')).toEqual({ ok: false, error: tooDeep });
+  });
+
+  it.each([
+    ['brackets inside a text', `{"msg":"${'['.repeat(100)}"}`, false],
+    ['an escaped quote, which does not end the text', String.raw`{"msg":"a\"${'['.repeat(100)}"}`, false],
+    ['an escaped backslash, after which the quote ends the text', String.raw`{"msg":"a\\","list":${'['.repeat(70)}${']'.repeat(70)}}`, true],
+    ['a text that never ends', `{"msg":"${'['.repeat(100)}`, false],
+    ['many shallow lists side by side', `[${Array(200).fill('[[]]').join(',')}]`, false],
+    ['unbalanced openings', '{'.repeat(65), true],
+  ])('nesting: %s', (_name, text, deeper) => {
+    expect(nestsDeeperThan(text, MAX_REPLY_DEPTH)).toBe(deeper);
   });
 
   it('uploads a file with its part name, fields and the time-out', async () => {

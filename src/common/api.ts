@@ -52,8 +52,43 @@ function parseReply<T>(res: Result<{ statusCode: number; text: string }>): ApiRe
   return parseJsonReply<T>(res.value.statusCode, res.value.text);
 }
 
-/** Parses a reply body that must be a JSON object (uploads answer JSON text too). */
+/**
+ * How deep a reply may nest. The server's deepest reply (a section's entries with their pictures)
+ * nests under ten levels; far deeper text is no reply a screen can read, and copying, storing or
+ * logging it would overflow the stack wherever a value is walked.
+ */
+export const MAX_REPLY_DEPTH = 64;
+
+/** Whether JSON text opens more than `max` arrays and objects inside one another (strings skipped). */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  if (text.length <= max) return false;
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip a string, escapes included; an unterminated one ends the text.
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === 0x5c) i++;
+        else if (s === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses a reply body that must be a JSON object (uploads answer JSON text too). Whatever else a
+ * server sends is the call's failure, so a screen gets either a readable record or its error path.
+ */
 export function parseJsonReply<T = Record<string, unknown>>(statusCode: number, text: string): ApiResult<T> {
+  if (nestsDeeperThan(text, MAX_REPLY_DEPTH)) {
+    return { ok: false, error: { kind: 'parse', message: `HTTP ${statusCode}: the reply nests deeper than ${MAX_REPLY_DEPTH} levels` } };
+  }
   let data: unknown;
   try {
     data = JSON.parse(text);

@@ -300,7 +300,11 @@ const ROWS: ReplyRow[] = [
     screen: 'home screen',
     request: 'fu_xwlm.php?v=',
     open: () => openHome(without(HOME_ANSWERS, 'fu_xwlm.php?v=')),
-    again: (o) => o.c.initLoadData(),
+    // The start's only ways on are its channels or an error overlay with "重试"; nothing else is left to tap.
+    again: (o) => {
+      expect(o.c.data.tabList.length > 0 || o.c.data.serverError || o.c.data.networkError).toBe(true);
+      o.c.initLoadData();
+    },
     good: { status: 1, list: [{ id: 1, name: '推荐', type: 0 }, { id: 2, name: '本地', type: 0 }] },
     shows: (o) => o.c.data.tabList.length === 2 && !o.c.data.serverError,
   },
@@ -1043,6 +1047,8 @@ const shaped = fc
 const huge = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title: `t${i}`, name: `n${i}`, status: 1, key: `k${i}`, url: `https://s/${i}` }));
 const HUGE_LIST = JSON.stringify(huge(30_000));
 const deep = (n: number) => '{"status":1,"list":' + '['.repeat(n) + ']'.repeat(n) + '}';
+/** Records inside records, `n` deep. */
+const deepRecord = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
 const HUGE_AND_ODD = [
   JSON.stringify({ status: 1, list: huge(30_000), atclist: huge(30_000) }),
   JSON.stringify({ status: 1, msg: '长'.repeat(200_000) }),
@@ -1052,6 +1058,9 @@ const HUGE_AND_ODD = [
   JSON.stringify({ status: 1, list: [null, [], 'x', 3, true, {}], atclist: [null, [null]], listPosition: { pos1: null, pos2: { list: [null] } }, special: { tags: [null, 1] }, user: null, leaders: [null] }),
   JSON.stringify({ status: 1, list: null, atclist: 'x', listPosition: [], special: [], result: {}, user: 'x', leaders: {} }),
   deep(5000),
+  deep(20_000),
+  // A sound list whose one entry holds a value nested far deeper than any reply of the server.
+  `{"status":1,"list":[{"id":1,"title":"t","name":"n","url":"https://s/1","list":${deepRecord(20_000)}}],"atclist":[{"id":2,"title":"t","image_list":${deep(20_000)}}]}`,
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center><hr><center>nginx</center></body></html>',
   '<html><body><script>alert(1)</script>服务器错误</body></html>',
   '',
@@ -1106,6 +1115,7 @@ function repliesFor(extra: readonly string[] = []): { replies: typeof reply; fir
           fc.constantFrom(...members).map((f) => withOne(f, HUGE_LIST)),
           fc.constantFrom(...members).map((f) => withOne(f, `{"list":${HUGE_LIST},"result":${HUGE_LIST},"length":4294967295}`)),
           fc.constantFrom(...members).map((f) => withOne(f, '['.repeat(5000) + ']'.repeat(5000))),
+          fc.constantFrom(...members).map((f) => withOne(f, deepRecord(20_000))),
         ];
   const odd = fc.oneof(fc.constantFrom(...first), ...perMember);
   const rowBody = fc.oneof(

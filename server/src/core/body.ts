@@ -22,6 +22,8 @@ export interface BodyLimits {
   files: number;
   /** Any other body (kept whole, e.g. the statistics collector's JSON text). */
   rawBytes: number;
+  /** An SDP offer of the live ingest: a browser's is 5 to 10 KB. */
+  sdpBytes: number;
 }
 
 export const MAX_BODY_BYTES = 50 * 1024 * 1024;
@@ -33,26 +35,31 @@ export const DEFAULT_BODY_LIMITS: BodyLimits = {
   fieldBytes: 1024 * 1024,
   files: 20,
   rawBytes: 10 * 1024 * 1024,
+  sdpBytes: 32 * 1024,
 };
 
-export type BodyKind = 'form' | 'multipart' | 'raw';
+export type BodyKind = 'form' | 'multipart' | 'sdp' | 'raw';
 
 export function bodyKindOf(contentType: string | undefined): BodyKind {
   const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
   if (type === 'application/x-www-form-urlencoded') return 'form';
   if (type === 'multipart/form-data') return 'multipart';
+  if (type === 'application/sdp') return 'sdp';
   return 'raw';
 }
 
 export function bodyCapOf(kind: BodyKind, limits: BodyLimits): number {
+  if (kind === 'sdp') return limits.sdpBytes;
   return kind === 'form' ? limits.formBytes : kind === 'multipart' ? limits.multipartBytes : limits.rawBytes;
 }
 
 const mb = (n: number) => `${Math.round(n / (1024 * 1024))}MB`;
+const kb = (n: number) => `${Math.round(n / 1024)}KB`;
 
 /** The refusal text for a body over its cap. */
 export function tooLargeMsg(kind: BodyKind, limits: BodyLimits): string {
   if (kind === 'form') return `表单过大（上限${mb(limits.formBytes)}）`;
+  if (kind === 'sdp') return `SDP过大（上限${kb(limits.sdpBytes)}）`;
   return `请求内容过大（上限${mb(bodyCapOf(kind, limits))}）`;
 }
 

@@ -30,7 +30,7 @@ import { devRequestRefusal } from './dev-guard';
 import { liveAuthKey, loadOrCreateSecrets, type Secrets } from './keys';
 import { Router } from './router';
 import { contentTypeOf, fileUnder } from './static-files';
-import type { ApiReply, ApiRequest, ServerContext, ServerModule } from './types';
+import type { ApiReply, ApiRequest, LiveLimits, ServerContext, ServerModule } from './types';
 import { DEFAULT_UPLOAD_LIMITS, UploadGuard, type UploadLimits } from './upload-guard';
 
 export interface StartOptions {
@@ -52,6 +52,8 @@ export interface StartOptions {
   bodyLimits?: Partial<BodyLimits>;
   /** Bounds of uploads per client and in total (defaults in upload-guard.ts). */
   uploadLimits?: Partial<UploadLimits>;
+  /** Bounds of the live ingest's sessions (defaults in livepush/ingest.ts). */
+  liveLimits?: Partial<LiveLimits>;
 }
 
 export interface RunningServer {
@@ -270,6 +272,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     tk: secrets.tk,
     now: opts.now ?? (() => Date.now()),
     log: (...parts) => sink(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')),
+    ...(opts.liveLimits ? { liveLimits: opts.liveLimits } : {}),
   };
 
   const modules = opts.modules ?? (await import('../modules')).modules;
@@ -332,6 +335,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   site.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer', bodyLimit: bodyLimits.formBytes }, (_req, body, done) =>
     done(null, body),
   );
+  site.addContentTypeParser('application/sdp', { parseAs: 'buffer', bodyLimit: bodyLimits.sdpBytes }, (_req, body, done) => done(null, body));
   site.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: bodyLimits.rawBytes }, (_req, body, done) => done(null, body));
   await site.register(multipart, {
     limits: {
@@ -416,6 +420,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       files: parsed.files,
       headers: req.headers,
       loopback,
+      clientAddress: req.socket.remoteAddress ?? '',
       rawBody,
     };
     const answer = await match.handler(apiReq, ctx);

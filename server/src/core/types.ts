@@ -22,6 +22,8 @@ export interface ApiRequest {
   headers: Record<string, string | string[] | undefined>;
   /** True when the peer is on a loopback address. */
   loopback: boolean;
+  /** The peer's address as the socket names it ("127.0.0.1", "::ffff:10.0.0.7"). */
+  clientAddress: string;
   rawBody: Buffer;
 }
 
@@ -63,7 +65,31 @@ export interface ServerContext {
   now(): number;
   /** How far the developer clock has been moved forward, in ms; set by the module that moves it. */
   clockSkipped?(): number;
+  /** Bounds of the live ingest given at start; the ingest's defaults fill the rest. */
+  liveLimits?: Partial<LiveLimits>;
   log(...parts: unknown[]): void;
+}
+
+/** Bounds of the live ingest: what one offer may hold, how many sessions, and how long they may wait. */
+export interface LiveLimits {
+  /** Media sections ("m=" lines) of one offer. */
+  mediaSections: number;
+  /** Candidates of one media section (offers carry them all: nothing is trickled). */
+  candidatesPerSection: number;
+  /** Lines of one offer. */
+  offerLines: number;
+  /** Candidate pairs one session checks. */
+  pairsPerSession: number;
+  /** Addresses one session answers connectivity checks from. */
+  peerAddressesPerSession: number;
+  /** Viewers of one room, connected or connecting. */
+  viewersPerRoom: number;
+  /** Viewers not yet connected, per client address. */
+  pendingViewersPerClient: number;
+  /** An offer is answered or refused within this many ms. */
+  negotiationMs: number;
+  /** A session not connected this many ms after its answer is closed and forgotten. */
+  iceTimeoutMs: number;
 }
 
 /** A module registers its paths on the site origin. */

@@ -8,7 +8,8 @@ import { verifyEnvelope, type UserRow } from '../core/auth';
 import { sameText } from '../core/crypto';
 import { liveAuthKey } from '../core/keys';
 import type { ApiReply, ApiRequest, Routes, ServerContext, ServerModule } from '../core/types';
-import { Ingest } from './ingest';
+import { Ingest, type Refusal } from './ingest';
+import { offerRefusal } from './offer';
 import { roomListPage, watchPage } from './pages';
 
 /** Room states: 0 not started, 1 live, 2 closed (no longer listed), 3 the stream ended. */
@@ -101,17 +102,37 @@ function livePush(req: ApiRequest, ctx: ServerContext): ApiReply {
   }
 }
 
-const plain = (status: number, msg: string): ApiReply => ({ status, json: { status: 0, msg } });
+const plain = (status: number, msg: string, headers?: Record<string, string>): ApiReply => ({ status, json: { status: 0, msg }, ...(headers ? { headers } : {}) });
 const ROOM_ID = /^\/live\/(whip|whep)\/(\d{1,12})(?:\/([0-9a-f-]{36}))?$/;
 
 function roomOf(ctx: ServerContext, id: number): RoomRow | undefined {
   return ctx.db.prepare('SELECT * FROM live_rooms WHERE id = ?').get(id) as RoomRow | undefined;
 }
 
-function sdpOf(req: ApiRequest): string | undefined {
+/** The request's SDP offer within the ingest's bounds, or the refusal to answer. */
+function offerOf(req: ApiRequest, ingest: Ingest): { sdp: string } | { refusal: ApiReply } {
   const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   const sdp = req.rawBody.toString('utf8');
-  return type === 'application/sdp' && sdp.startsWith('v=0') ? sdp : undefined;
+  if (type !== 'application/sdp' || !sdp.startsWith('v=0')) return { refusal: plain(400, '请求内容必须是SDP（application/sdp）') };
+  const why = offerRefusal(sdp, ingest.limits);
+  return why ? { refusal: plain(400, why) } : { sdp };
+}
+
+/** What a refused offer is answered; a full room or a busy client may try again later. */
+function refusalReply(refusal: Refusal, room: RoomRow, ingest: Ingest): ApiReply {
+  const later = (seconds: number) => ({ 'Retry-After': String(seconds) });
+  switch (refusal) {
+    case 'notLive':
+      return plain(409, room.state === ROOM.notStarted ? '直播未开始' : '直播已结束');
+    case 'roomFull':
+      return plain(503, '观看人数已满，请稍后再试', later(30));
+    case 'clientBusy':
+      return plain(503, '正在连接的观看过多，请稍后再试', later(Math.ceil(ingest.limits.iceTimeoutMs / 1000)));
+    case 'timeout':
+      return plain(503, '直播连接超时，请稍后再试', later(5));
+    case 'replaced':
+      return plain(409, '已有新的推流会话');
+  }
 }
 
 const sdpReply = (answer: string, location: string): ApiReply => ({
@@ -123,16 +144,19 @@ const sdpReply = (answer: string, location: string): ApiReply => ({
 
 export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
   const setState = (id: number, state: number) => ctx.db.prepare('UPDATE live_rooms SET state = ? WHERE id = ? AND state != ?').run(state, id, ROOM.closed);
-  const ingest = new Ingest({
-    live: (id) => {
-      setState(id, ROOM.live);
-      ctx.log(`live room ${id} is live`);
+  const ingest = new Ingest(
+    {
+      live: (id) => {
+        setState(id, ROOM.live);
+        ctx.log(`live room ${id} is live`);
+      },
+      ended: (id) => {
+        setState(id, ROOM.ended);
+        ctx.log(`live room ${id} ended`);
+      },
     },
-    ended: (id) => {
-      setState(id, ROOM.ended);
-      ctx.log(`live room ${id} ended`);
-    },
-  });
+    ctx.liveLimits,
+  );
   const authKey = liveAuthKey(ctx.keys);
 
   routes.add('POST', '/plus/live/dorequest.php?action=livePush', livePush);
@@ -149,10 +173,11 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
     const room = roomOf(ctx, Number(m[2]));
     if (!room || room.user_id !== v.user.id) return plain(404, '没有这个直播间');
     if (room.state === ROOM.closed) return plain(409, '直播间已关闭');
-    const offer = sdpOf(req);
-    if (!offer) return plain(400, '请求内容必须是SDP（application/sdp）');
-    const published = await ingest.publish(room.id, offer).catch((e: Error) => e);
+    const offer = offerOf(req, ingest);
+    if ('refusal' in offer) return offer.refusal;
+    const published = await ingest.publish(room.id, offer.sdp).catch((e: Error) => e);
     if (published instanceof Error) return plain(400, `SDP无法协商: ${published.message}`);
+    if (!published.ok) return refusalReply(published.refusal, room, ingest);
     return sdpReply(published.answer, `/live/whip/${room.id}/${published.sessionId}`);
   });
   routes.addPrefix('DELETE', '/live/whip/', (req) => {
@@ -166,11 +191,11 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
     const m = ROOM_ID.exec(req.path);
     const room = m && !m[3] ? roomOf(ctx, Number(m[2])) : undefined;
     if (!room || room.state === ROOM.closed) return plain(404, '没有这个直播间');
-    const offer = sdpOf(req);
-    if (!offer) return plain(400, '请求内容必须是SDP（application/sdp）');
-    const watched = await ingest.watch(room.id, offer).catch((e: Error) => e);
+    const offer = offerOf(req, ingest);
+    if ('refusal' in offer) return offer.refusal;
+    const watched = await ingest.watch(room.id, offer.sdp, req.clientAddress).catch((e: Error) => e);
     if (watched instanceof Error) return plain(400, `SDP无法协商: ${watched.message}`);
-    if (!watched) return plain(409, room.state === ROOM.notStarted ? '直播未开始' : '直播已结束');
+    if (!watched.ok) return refusalReply(watched.refusal, room, ingest);
     return sdpReply(watched.answer, `/live/whep/${room.id}/${watched.sessionId}`);
   });
   routes.addPrefix('DELETE', '/live/whep/', (req) => {
@@ -186,6 +211,7 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
       portrait: r.portrait,
       status: r.state,
       live: ingest.isLive(r.id),
+      viewers: ingest.viewers(r.id),
       watchUrl: `${ctx.siteBase}wap/pushlive.php?id=${r.id}`,
     }));
   routes.add('GET', '/live/rooms.json', () => ({ json: { status: 1, list: listed() }, headers: { 'Cache-Control': 'no-store' } }));

@@ -118,6 +118,23 @@ describe('home screen: on load', () => {
     expect(t.home.data.tabList).toHaveLength(5);
   });
 
+  it.each([
+    ['an empty list', { status: 1, list: [] }],
+    ['entries that are not channels', { status: 1, list: [null, 'x', 3, [{ id: 1, name: '推荐' }]] }],
+    ['a list nested 20,000 deep', `{"status":1,"list":${'['.repeat(20_000)}${']'.repeat(20_000)}}`],
+    ['a channel nested 20,000 deep', `{"status":1,"list":[{"id":1,"name":"推荐","type":${'{"a":'.repeat(20_000)}0${'}'.repeat(20_000)}}]}`],
+  ])('a channel list with %s shows the server error, and its retry loads the channels', async (_name, reply) => {
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    const t = await openHome({ setup: (a) => a.platform.http.handle('fu_xwlm.php?v=', () => ok({ statusCode: 200, text })) });
+    expect(t.platform.dialog.toastTexts).toEqual(['服务器故障']);
+    expect(t.home.data).toMatchObject({ serverError: true, networkError: false, tabList: [] });
+    t.http.on('fu_xwlm.php?v=', { status: 1, list: CHANNELS });
+    t.home.initLoadData();
+    await t.platform.clock.flush();
+    expect(t.home.data).toMatchObject({ serverError: false, networkError: false });
+    expect(t.home.data.tabList.map((c) => c.name)).toEqual(['推荐', '本地', '县区', '时政', '房产']);
+  });
+
   it('a second retry tap while the channel list loads sends nothing more', async () => {
     const t = await openHome({ channels: { status: 1 } });
     t.http.on('fu_xwlm.php?v=', { status: 1, list: CHANNELS });

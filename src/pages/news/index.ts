@@ -281,9 +281,10 @@ export class NewsIndex implements ScreenController {
       d.serverError = false;
       return;
     }
-    // A body that is not JSON is a server fault like a reply without a list.
-    const list = res.ok ? res.value.data?.list : undefined;
-    if (!Array.isArray(list)) {
+    // A body that cannot be read is a server fault like a reply without a list, and so is a list
+    // without one channel: either would leave the start with nothing to show and no way to retry.
+    const channels = res.ok ? recordsOf<Record<string, unknown>>(res.value.data?.list, 'tabs') : undefined;
+    if (!channels?.length) {
       showAlertTip(ctx, SERVER_FAULT_TOAST);
       d.serverError = true;
       d.networkError = false;
@@ -292,7 +293,7 @@ export class NewsIndex implements ScreenController {
     d.serverError = false;
     d.networkError = false;
     const gd = ctx.globalData;
-    const tabs = (recordsOf<Record<string, unknown>>(list, 'tabs') ?? [])
+    const tabs = channels
       .map((c, i): ChannelTab => {
         const tab: ChannelTab = {
           id: `tab0${i + 1}`,
