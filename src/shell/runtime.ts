@@ -205,7 +205,7 @@ export class ShellRuntime {
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
         claimBack: this.claimBack,
       }),
-      media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body, claimBack: this.claimBack }),
       pusher: webPushers,
       mediaSession: new WebMediaSession(),
       location: new WebLocation({
