@@ -108,6 +108,7 @@ export class Tuiguang implements ScreenController {
   onUnload(): void {
     this.closed = true;
     this.invited.dispose();
+    this.overlayBack.release();
   }
 
   private async post(action: string, fields: FormFields = {}) {
