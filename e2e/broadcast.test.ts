@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, startedUp, tapTab, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, tabTrips, type Demo } from './support';
 
 /** The client with consent given, at its home screen. */
 async function openClient(demo: Demo): Promise<Page> {
@@ -125,16 +125,7 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
       el.pauses = 0;
       a.addEventListener('pause', () => (el.pauses = (el.pauses ?? 0) + 1));
     });
-    const others: [number, string][] = [
-      [0, '/pages/news/index'],
-      [1, '/pages/live/live'],
-      [4, '/pages/ucenter/ucenter'],
-    ];
-    for (let i = 0; i < 5; i++) {
-      const [index, route] = others[i % others.length]!;
-      await tapTab(page, index, route);
-      await tapTab(page, 3, '/pages/radio/radio-item');
-    }
+    await tabTrips(page, 3, [0, 1, 4], 5);
     const before = await audio.evaluate((a: HTMLAudioElement) => a.currentTime);
     await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(before);
     expect(await audio.evaluate((a: HTMLAudioElement) => [a.paused, (a as HTMLAudioElement & { pauses?: number }).pauses])).toEqual([false, 0]);

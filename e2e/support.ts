@@ -257,10 +257,20 @@ export async function loggedInPhone(demo: Demo, mobile: string, options: { query
   return page;
 }
 
+const TAB_ROUTES = ['/pages/news/index', '/pages/live/live', '/pages/tv/tv-item', '/pages/radio/radio-item', '/pages/ucenter/ucenter'];
+
 /** Taps a tab of the tab bar and waits until its screen alone is open. */
-export async function tapTab(page: Page, index: number, route: string): Promise<void> {
+export async function tapTab(page: Page, index: number): Promise<void> {
   await page.locator(`.qn-tab[data-tab-index="${index}"]`).click();
-  await expect.poll(() => stackOf(page)).toEqual([route]);
+  await expect.poll(() => stackOf(page)).toEqual([TAB_ROUTES[index]]);
+}
+
+/** Goes `trips` times from the tab `home` to one of the `others` in turn and back: two switches a trip. */
+export async function tabTrips(page: Page, home: number, others: number[], trips: number): Promise<void> {
+  for (let i = 0; i < trips; i++) {
+    await tapTab(page, others[i % others.length]!);
+    await tapTab(page, home);
+  }
 }
 
 /** How far above the phone screen's bottom edge an element ends, in the phone's px (the frame may be drawn scaled). */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tapTab, type Demo } from './support';
+import { deviceState, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tabTrips, type Demo } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -22,6 +22,17 @@ async function openMine(page: Page): Promise<void> {
 
 const mine = (page: Page) => page.locator('[data-route="/pages/ucenter/ucenter"]');
 const profile = (page: Page) => page.locator('[data-route="/pages/ucenter/userinfo2"]');
+
+/** On the profile: picks a picture for the avatar and waits for the crop view. */
+async function openCropView(page: Page, demo: Demo) {
+  const picture = Buffer.from(await (await fetch(`${demo.siteOrigin}/wap/images/qrtv_logo_108.png`)).arrayBuffer());
+  const chooser = page.waitForEvent('filechooser');
+  await profile(page).locator('[data-test=avatar-picker]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  const crop = page.locator('[data-test=crop-view]');
+  await expect.poll(() => crop.count()).toBe(1);
+  return crop;
+}
 
 describe.skipIf(!hasChromium)('the 我的 tab', () => {
   let demo: Demo;
@@ -64,12 +75,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(() => profile(page).locator('[data-test=row-nickname] [data-test=row-value]').textContent()).toBe('滨江读者');
 
     // A new avatar: pick a picture, drag it in the crop view, confirm; it is uploaded and shown.
-    const picture = Buffer.from(await (await fetch(`${demo.siteOrigin}/wap/images/qrtv_logo_108.png`)).arrayBuffer());
-    const chooser = page.waitForEvent('filechooser');
-    await profile(page).locator('[data-test=avatar-picker]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
-    const crop = page.locator('[data-test=crop-view]');
-    await expect.poll(() => crop.count()).toBe(1);
+    const crop = await openCropView(page, demo);
     const box = (await crop.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -178,16 +184,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(() => loads.length).toBe(1);
     const frame = mine(page).locator('[data-test=logout-sync]');
     await frame.evaluate((el) => void ((el as unknown as { made: number }).made = 1));
-    const others: [number, string][] = [
-      [0, '/pages/news/index'],
-      [1, '/pages/live/live'],
-      [3, '/pages/radio/radio-item'],
-    ];
-    for (let i = 0; i < 5; i++) {
-      const [index, route] = others[i % others.length]!;
-      await tapTab(page, index, route);
-      await tapTab(page, 4, '/pages/ucenter/ucenter');
-    }
+    await tabTrips(page, 4, [0, 1, 3], 5);
     // A request the frame would make on a reload has had time to start: the tab's own rows are drawn.
     await expect.poll(() => mine(page).locator('[data-test=logout]').isVisible()).toBe(true);
     expect(loads).toHaveLength(1);
@@ -210,12 +207,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await mine(page).locator('[data-test=menu-1]').click();
     const opened = ['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2'];
     await expect.poll(() => stack(page)).toEqual(opened);
-    const picture = Buffer.from(await (await fetch(`${demo.siteOrigin}/wap/images/qrtv_logo_108.png`)).arrayBuffer());
-    const chooser = page.waitForEvent('filechooser');
-    await profile(page).locator('[data-test=avatar-picker]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
-    const crop = page.locator('[data-test=crop-view]');
-    await expect.poll(() => crop.count()).toBe(1);
+    const crop = await openCropView(page, demo);
     await pressBack(page);
     await expect.poll(() => crop.count()).toBe(0);
     expect(await stack(page)).toEqual(opened);
