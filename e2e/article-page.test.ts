@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { articleLink, hasChromium, restartWithConsent, stackOf, startDemo, type Demo } from './support';
+import { articleLink, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, postFromPage, pressBack, pressBackWhenShown, restartWithConsent, stackOf, startDemo, type Demo } from './support';
 
 // A 2×2 PNG, enough for the picker, the canvas and the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
@@ -63,6 +63,74 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
     await article.locator('img.pic').first().click();
     const preview = page.locator('[data-test="image-preview"] img');
     await expect.poll(() => preview.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('the back key closes what is over the article first, the share panel also when pressed as it shows; then the article', async () => {
+    const page = await demo.open('?device=android');
+    await restartWithConsent(page, true);
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, 10483));
+    const opened = ['/pages/news/index', '/pages/detail/detail-web'];
+    await expect.poll(() => stack(page), { timeout: 10_000 }).toEqual(opened);
+    const article = page.frameLocator('iframe[data-test="article-frame"]').last();
+    await expect.poll(() => article.locator('h1').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+
+    // The page asks for the share panel; the back key goes in the same turn as the panel shows.
+    const panel = page.locator('[data-test="share-panel"]');
+    for (let i = 0; i < 4; i++) {
+      const pressed = await pressBackWhenShown(page, '[data-test="share-panel"]');
+      await postFromPage(article, { action: 'showShareMenu' });
+      await pressed();
+      await expect.poll(() => panel.count()).toBe(0);
+      expect(await stack(page)).toEqual(opened);
+    }
+
+    // The image viewer over the article.
+    await article.locator('img.pic').first().click();
+    const viewer = page.locator('[data-test="image-preview"]');
+    await expect.poll(() => viewer.count()).toBe(1);
+    await pressBack(page);
+    await expect.poll(() => viewer.count()).toBe(0);
+    expect(await stack(page)).toEqual(opened);
+
+    // The image's action sheet answers as dismissed: nothing is saved.
+    await postFromPage(article, { action: 'showImageActions', type: 'url', url: `${demo.siteOrigin}/wap/images/qrtv_logo_108.png` });
+    const sheet = page.locator('.van-action-sheet');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await pressBack(page);
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(await stack(page)).toEqual(opened);
+    expect(await page.evaluate(() => window.quilloraDevice!.album())).toEqual([]);
+
+    // The full-screen player: the back key leaves full screen, and the page is told the position.
+    await postFromPage(article, { action: 'videoFullScreen', src: `${demo.siteOrigin}/media/video/clip-1.mp4`, currentTime: 0 });
+    const player = page.locator('[data-test="fullscreen-player"]');
+    await expect.poll(() => player.isVisible(), { timeout: 10_000 }).toBe(true);
+    await pressBack(page);
+    await expect.poll(() => player.count()).toBe(0);
+    expect(await stack(page)).toEqual(opened);
+
+    await pressBack(page);
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await page.context().close();
+  });
+
+  it('on iOS the share panel and the image action sheet end above the home indicator', async () => {
+    const page = await demo.open('?device=ios');
+    await restartWithConsent(page, true);
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, 10483));
+    const article = page.frameLocator('iframe[data-test="article-frame"]').last();
+    await expect.poll(() => article.locator('h1').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await postFromPage(article, { action: 'showShareMenu' });
+    const cancel = page.locator('[data-test="share-cancel"]');
+    await expect.poll(() => cancel.isVisible()).toBe(true);
+    expect(await gapAboveScreenBottom(cancel)).toBeGreaterThanOrEqual(IOS_BOTTOM_INSET);
+    await cancel.click();
+    await postFromPage(article, { action: 'showImageActions', type: 'url', url: `${demo.siteOrigin}/wap/images/qrtv_logo_108.png` });
+    const sheetCancel = page.locator('.van-action-sheet__cancel');
+    await expect.poll(() => sheetCancel.isVisible()).toBe(true);
+    // The sheet slides in; its place is read once it stands.
+    await expect.poll(() => gapAboveScreenBottom(sheetCancel)).toBeGreaterThanOrEqual(IOS_BOTTOM_INSET);
+    await page.context().close();
   });
 
   it('in basic mode a gated action only shows the privacy prompt', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { hasChromium, startDemo, startedUp, tabTrips, type Demo } from './support';
 
 /** The client with consent given, at its home screen. */
 async function openClient(demo: Demo): Promise<Page> {
@@ -108,6 +108,27 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     expect(await audio.count()).toBe(0);
     await tab(page, '广播');
     await expect.poll(() => page.locator('[data-test="radio-screen"] [data-test="playing"]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a playing radio channel plays on through ten tab switches, in the same player', async () => {
+    const page = await openClient(demo);
+    await tab(page, '广播');
+    const rows = page.locator('[data-test="radio-row"]');
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await rows.nth(0).locator('[data-test="audio-live"]').click();
+    const audio = page.locator('audio[data-test="source-list-player"]');
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => !a.paused && a.currentTime > 0.5), { timeout: 20_000 }).toBe(true);
+    // The player counts its pauses; a player taken out of the page pauses.
+    await audio.evaluate((a: HTMLAudioElement) => {
+      const el = a as HTMLAudioElement & { pauses?: number };
+      el.pauses = 0;
+      a.addEventListener('pause', () => (el.pauses = (el.pauses ?? 0) + 1));
+    });
+    await tabTrips(page, 3, [0, 1, 4], 5);
+    const before = await audio.evaluate((a: HTMLAudioElement) => a.currentTime);
+    await expect.poll(() => audio.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(before);
+    expect(await audio.evaluate((a: HTMLAudioElement) => [a.paused, (a as HTMLAudioElement & { pauses?: number }).pauses])).toEqual([false, 0]);
     await page.context().close();
   });
 

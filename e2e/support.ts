@@ -1,10 +1,11 @@
 // Shared set-up of the browser tests: the demo server in-process and Chromium driven by
 // playwright-core. Tests skip with a printed line when no Chromium is found.
+import { expect } from 'vitest';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import forge from 'node-forge';
-import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type FrameLocator, type Locator, type Page, type Request } from 'playwright-core';
 import { startServer, type StartOptions } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
 
@@ -225,3 +226,81 @@ export async function apiLogin(site: string, client: string, mobile: string): Pr
   const key = forge.pki.privateKeyFromPem(config.rsaClientPrivateKey!) as forge.pki.rsa.PrivateKey;
   return { ...reply.user, token: forge.util.decodeUtf8(key.decrypt(forge.util.decode64(reply.user.token), 'RSAES-PKCS1-V1_5')) };
 }
+
+/** The phone's back key: the browser's back button, which the client turns into a back press. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.goBack();
+}
+
+/**
+ * Arms the back key to be pressed in the same turn as an element matching `selector` appears in the
+ * page, as a person does who presses back the moment a panel comes up. Answers a wait for the press.
+ */
+export async function pressBackWhenShown(page: Page, selector: string): Promise<() => Promise<void>> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { quilloraBackPressed?: boolean };
+    w.quilloraBackPressed = false;
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(sel)) return;
+      watch.disconnect();
+      history.back();
+      w.quilloraBackPressed = true;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, selector);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { quilloraBackPressed?: boolean }).quilloraBackPressed === true);
+  };
+}
+
+/** The page in a frame posts one message to the client through the site's bridge, as its own script would. */
+export async function postFromPage(frame: FrameLocator, message: Record<string, unknown>): Promise<void> {
+  await frame.locator('body').evaluate((_b, m) => (window as unknown as { quillora: { postMessage(m: unknown): void } }).quillora.postMessage(m), message);
+}
+
+/**
+ * A phone of the preset in `query` with consent given and a reader logged in through the API,
+ * started up on the home screen; `watch` sees every request from the first load on.
+ */
+export async function loggedInPhone(demo: Demo, mobile: string, options: { query?: string; watch?: (request: Request) => void } = {}): Promise<Page> {
+  const user = await apiLogin(demo.siteOrigin, demo.clientOrigin, mobile);
+  const page = await demo.open(options.query ?? '?device=android', async (p) => {
+    if (options.watch) p.on('request', options.watch);
+    await p.addInitScript((u) => {
+      if (window !== window.top) return;
+      if (localStorage.getItem('quillora:appUserInfo') === null) localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: u }));
+      localStorage.setItem('quillora-sim:consent', 'true');
+    }, user);
+  });
+  await startedUp(page);
+  return page;
+}
+
+const TAB_ROUTES = ['/pages/news/index', '/pages/live/live', '/pages/tv/tv-item', '/pages/radio/radio-item', '/pages/ucenter/ucenter'];
+
+/** Taps a tab of the tab bar and waits until its screen alone is open. */
+export async function tapTab(page: Page, index: number): Promise<void> {
+  await page.locator(`.qn-tab[data-tab-index="${index}"]`).click();
+  await expect.poll(() => stackOf(page)).toEqual([TAB_ROUTES[index]]);
+}
+
+/** Goes `trips` times from the tab `home` to one of the `others` in turn and back: two switches a trip. */
+export async function tabTrips(page: Page, home: number, others: number[], trips: number): Promise<void> {
+  for (let i = 0; i < trips; i++) {
+    await tapTab(page, others[i % others.length]!);
+    await tapTab(page, home);
+  }
+}
+
+/** How far above the phone screen's bottom edge an element ends, in the phone's px (the frame may be drawn scaled). */
+export async function gapAboveScreenBottom(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    const screen = el.closest('.sim-screen') as HTMLElement;
+    const s = screen.getBoundingClientRect();
+    const scale = s.height / screen.offsetHeight;
+    return (s.bottom - el.getBoundingClientRect().bottom) / scale;
+  });
+}
+
+/** The iOS preset's home indicator inset, in px. */
+export const IOS_BOTTOM_INSET = 34;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, hasChromium, logInBySms, stackOf, startDemo, startedUp, type Demo } from './support';
+import { deviceState, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tabTrips, type Demo } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -22,6 +22,17 @@ async function openMine(page: Page): Promise<void> {
 
 const mine = (page: Page) => page.locator('[data-route="/pages/ucenter/ucenter"]');
 const profile = (page: Page) => page.locator('[data-route="/pages/ucenter/userinfo2"]');
+
+/** On the profile: picks a picture for the avatar and waits for the crop view. */
+async function openCropView(page: Page, demo: Demo) {
+  const picture = Buffer.from(await (await fetch(`${demo.siteOrigin}/wap/images/qrtv_logo_108.png`)).arrayBuffer());
+  const chooser = page.waitForEvent('filechooser');
+  await profile(page).locator('[data-test=avatar-picker]').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+  const crop = page.locator('[data-test=crop-view]');
+  await expect.poll(() => crop.count()).toBe(1);
+  return crop;
+}
 
 describe.skipIf(!hasChromium)('the 我的 tab', () => {
   let demo: Demo;
@@ -64,12 +75,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(() => profile(page).locator('[data-test=row-nickname] [data-test=row-value]').textContent()).toBe('滨江读者');
 
     // A new avatar: pick a picture, drag it in the crop view, confirm; it is uploaded and shown.
-    const picture = Buffer.from(await (await fetch(`${demo.siteOrigin}/wap/images/qrtv_logo_108.png`)).arrayBuffer());
-    const chooser = page.waitForEvent('filechooser');
-    await profile(page).locator('[data-test=avatar-picker]').click();
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
-    const crop = page.locator('[data-test=crop-view]');
-    await expect.poll(() => crop.count()).toBe(1);
+    const crop = await openCropView(page, demo);
     const box = (await crop.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -216,5 +222,86 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await page.locator('[data-test="system-notify-back"]').click();
     await page.locator('.qn-tb-back').click();
     await expect.poll(async () => (await bar()).text).toBe('rgb(255, 255, 255)');
+  });
+
+  it('ten tab switches keep the user centre where it was made: its logout page loads once', async () => {
+    const logout = `${demo.siteOrigin}/activity/do/myapi/logout.php`;
+    const loads: string[] = [];
+    const page = await loggedInPhone(demo, '13912340061', { watch: (r) => void (r.url() === logout && loads.push(r.url())) });
+    await openMine(page);
+    await expect.poll(() => mine(page).locator('[data-test=user-name]').count()).toBe(1);
+    await expect.poll(() => loads.length).toBe(1);
+    const frame = mine(page).locator('[data-test=logout-sync]');
+    await frame.evaluate((el) => void ((el as unknown as { made: number }).made = 1));
+    await tabTrips(page, 4, [0, 1, 3], 5);
+    // A request the frame would make on a reload has had time to start: the tab's own rows are drawn.
+    await expect.poll(() => mine(page).locator('[data-test=logout]').isVisible()).toBe(true);
+    expect(loads).toHaveLength(1);
+    expect(await frame.evaluate((el) => (el as unknown as { made?: number }).made)).toBe(1);
+    await page.context().close();
+  });
+
+  it('the back key closes the scanner, the crop view and the in-app browser before their screen', async () => {
+    const page = await loggedInPhone(demo, '13912340062');
+    await openMine(page);
+    await mine(page).locator('[data-test=scan]').click();
+    const scanner = page.locator('[data-test=scanner]');
+    await expect.poll(() => scanner.count()).toBe(1);
+    await pressBack(page);
+    await expect.poll(() => scanner.count()).toBe(0);
+    expect(await stack(page)).toEqual(['/pages/ucenter/ucenter']);
+    // A cancelled scan says nothing.
+    expect(await page.locator('.van-toast').filter({ hasText: '识别失败' }).count()).toBe(0);
+
+    await mine(page).locator('[data-test=menu-1]').click();
+    const opened = ['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2'];
+    await expect.poll(() => stack(page)).toEqual(opened);
+    const crop = await openCropView(page, demo);
+    await pressBack(page);
+    await expect.poll(() => crop.count()).toBe(0);
+    expect(await stack(page)).toEqual(opened);
+    await pressBack(page);
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
+
+    // The about screen's agreement opens in the in-app browser over it.
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/about'));
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/about']);
+    await page.locator('[data-route="/pages/ucenter/about"]').getByText('用户协议').click();
+    const browser = page.locator('[data-test=in-app-browser]');
+    await expect.poll(() => browser.count()).toBe(1);
+    await pressBack(page);
+    await expect.poll(() => browser.count()).toBe(0);
+    expect(await stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/about']);
+    await pressBack(page);
+    await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
+    await page.context().close();
+  });
+
+  it.each(['android', 'ios', 'ios12'])('on %s the in-app browser bar starts below the status bar', async (preset) => {
+    const page = await demo.open(`?device=${preset}`);
+    await restartWithConsent(page);
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/about'));
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index', '/pages/ucenter/about']);
+    await page.locator('[data-route="/pages/ucenter/about"]').getByText('隐私政策').click();
+    const close = page.locator('[data-test=in-app-browser-close]');
+    await expect.poll(() => close.count()).toBe(1);
+    const status = (await page.locator('.sim-statusbar').boundingBox())!;
+    expect(status.height).toBeGreaterThan(0);
+    // The close button and the bar it sits in.
+    for (const part of [close, close.locator('..')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(status.y + status.height - 0.5);
+    }
+    await page.context().close();
+  });
+
+  it('on iOS the poster panel ends above the home indicator', async () => {
+    const page = await loggedInPhone(demo, '13912340063', { query: '?device=ios' });
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/tuiguang_haibao'));
+    const panel = page.locator('[data-route="/pages/ucenter/tuiguang_haibao"] .hb-entries');
+    await expect.poll(() => panel.count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await panel.boundingBox())?.height ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await gapAboveScreenBottom(panel)).toBeGreaterThanOrEqual(IOS_BOTTOM_INSET);
+    await page.context().close();
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import type { ControllerRegistry, ScreenController } from './screen';
+import { createSharePanel } from '../components/share-panel/share-panel';
 import { createTestApp } from './testing';
 
 /** Controllers that write every hook they receive into one shared log. */
@@ -205,5 +206,116 @@ describe('navigator', () => {
     await nav.reLaunch({ url: '/pages/news/index' });
     await Promise.all([nav.navigateTo({ url: '/pages/detail/detail-web' }), nav.navigateTo({ url: '/pages/ucenter/login' })]);
     expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web', '/pages/ucenter/login']);
+  });
+});
+
+describe('the back key belongs to what is on top', () => {
+  /** What the back key closed, in order. */
+  function claims(platform: ReturnType<typeof recordingApp>['platform']) {
+    const closed: string[] = [];
+    const claim = (name: string, screenId?: number, stays = false) =>
+      platform.nav.claimBack({
+        close: () => {
+          closed.push(name);
+          return !stays;
+        },
+        ...(screenId === undefined ? {} : { screenId }),
+      });
+    return { closed, claim };
+  }
+
+  it('closes the newest thing drawn over the front screen first, then asks the screen, then goes back', async () => {
+    const { nav, take, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    const front = nav.current!.id;
+    const { closed, claim } = claims(platform);
+    claim('share panel', front);
+    claim('image viewer');
+    take();
+    for (let i = 0; i < 2; i++) {
+      platform.nav.pressBack();
+      await nav.whenIdle();
+    }
+    expect(closed).toEqual(['image viewer', 'share panel']);
+    expect([take(), nav.routes]).toEqual([[], ['/pages/news/index', '/pages/detail/detail-web']]);
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(take()).toEqual(['detail#2 unload', 'home#1 show']);
+    expect(closed).toHaveLength(2);
+  });
+
+  it("a screen's own panel counts only while its screen is in front", async () => {
+    const { nav, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    const { closed, claim } = claims(platform);
+    claim('home panel', nav.current!.id);
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect([closed, nav.routes]).toEqual([[], ['/pages/news/index']]);
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(closed).toEqual(['home panel']);
+  });
+
+  it('a dialog that must be answered keeps the back key, and nothing under it closes', async () => {
+    const { nav, platform } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    const { closed, claim } = claims(platform);
+    const modal = claim('modal', undefined, true);
+    platform.nav.pressBack();
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect([closed, nav.routes]).toEqual([['modal', 'modal'], ['/pages/news/index', '/pages/detail/detail-web']]);
+    modal.dispose();
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(nav.routes).toEqual(['/pages/news/index']);
+  });
+
+  it('closes what shows in the same turn as the press, while a navigation is still running', async () => {
+    let release: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const t = createTestApp({
+      controllers: {
+        '/pages/news/index': async () => () => ({ data: reactive({}) }),
+        '/pages/detail/detail-web': async () => {
+          await slow;
+          return () => ({ data: reactive({}) });
+        },
+      },
+    });
+    const nav = t.ctx.nav;
+    await nav.reLaunch({ url: '/pages/news/index' });
+    const panel = createSharePanel(() => undefined, { nav: t.platform.nav, screenId: nav.current!.id });
+    const opening = nav.navigateTo({ url: '/pages/detail/detail-web' });
+    panel.show();
+    t.platform.nav.pressBack();
+    expect(panel.isShown).toBe(false);
+    release();
+    await opening;
+    await nav.whenIdle();
+    expect(nav.routes).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
+  });
+
+  it('a share panel owns the key from the moment it shows until it closes, however it closes', async () => {
+    const { nav, platform, take } = recordingApp();
+    await nav.reLaunch({ url: '/pages/news/index' });
+    await nav.navigateTo({ url: '/pages/detail/detail-web' });
+    const chosen: number[] = [];
+    const panel = createSharePanel((i) => chosen.push(i), { nav: platform.nav, screenId: nav.current!.id });
+    panel.show();
+    platform.nav.pressBack();
+    expect(panel.isShown).toBe(false);
+    panel.show();
+    panel.choose(3);
+    expect(chosen).toEqual([3]);
+    take();
+    platform.nav.pressBack();
+    await nav.whenIdle();
+    expect(take()).toEqual(['detail#2 unload', 'home#1 show']);
+    expect(platform.nav.backClaims()).toEqual([]);
   });
 });

@@ -154,9 +154,29 @@ export class Navigator implements Navigation {
     return this.run('navigateBack', options, async () => this.back(options, 'navigateBack'));
   }
 
-  /** The back key: the screen may keep it; else one screen back; on the first screen nothing closes. */
+  /**
+   * The back key belongs to what is on top: the newest thing drawn over the front screen (an
+   * overlay, viewer, scanner, sheet, crop view or panel) closes first, in the same turn as the press,
+   * so that nothing that shows can lose it to a navigation still running; else the screen may keep
+   * it; else one screen back; on the first screen nothing closes.
+   */
   backPress(): Promise<NavResult> {
+    if (this.closeTopClaim()) return Promise.resolve({ ok: true });
     return this.run('navigateBack', {}, async () => this.back({}, 'backbutton'));
+  }
+
+  /** Closes the newest claim on the back key that counts now; false when there is none. */
+  private closeTopClaim(): boolean {
+    const front = this.current;
+    const claims = this.platform.nav.backClaims();
+    for (let i = claims.length - 1; i >= 0; i--) {
+      const claim = claims[i]!;
+      // A screen's own panel owns the key only while its screen is in front.
+      if (claim.screenId !== undefined && claim.screenId !== front?.id) continue;
+      this.safely(front, 'back key claim', () => void claim.close());
+      return true;
+    }
+    return false;
   }
 
   /** Resolves when every navigation asked for so far has finished. */

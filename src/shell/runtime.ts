@@ -15,6 +15,7 @@ import { WebLocation } from '../platform/location/web';
 import { WebMedia } from '../platform/media/web';
 import { webVideos } from '../platform/media/web-video';
 import { WebMediaSession } from '../platform/media-session/web';
+import type { ClaimBack } from '../platform/nav/port';
 import { WebNav } from '../platform/nav/web';
 import { browserNetworkSource, WebNetwork, type NetworkSource } from '../platform/network/web';
 import { WebPush } from '../platform/push/web';
@@ -85,7 +86,9 @@ export class ShellRuntime {
   readonly scanner: ScannerPort = lazyPort(
     'the scanner',
     () =>
-      import('../platform/scanner/web').then(({ WebScanner }) => (this.scanning = new WebScanner({ screen: () => this.screenElement ?? document.body }))),
+      import('../platform/scanner/web').then(
+        ({ WebScanner }) => (this.scanning = new WebScanner({ screen: () => this.screenElement ?? document.body, claimBack: this.claimBack })),
+      ),
     { scanQrCode: 'scanCode' },
   );
   /** The scanner's adapter once a scan has loaded it: the simulator feeds it what the camera reads. */
@@ -101,6 +104,8 @@ export class ShellRuntime {
   private screenElement: HTMLElement | null = null;
   /** The phone's own layer above the app: its privacy sheet, settings pages and toasts. */
   private systemElement: HTMLElement | null = null;
+  /** What the platform draws over the screens owns the back key through the navigation. */
+  private readonly claimBack: ClaimBack = (claim) => this.nav.claimBack(claim);
   private collector: string | undefined;
   private push: WebPush | undefined;
   private windowSeen: { width: number; height: number } | undefined;
@@ -118,7 +123,7 @@ export class ShellRuntime {
       defaultTitle: DEFAULT_TITLE,
       history: { pushState: (s, t) => window.history.pushState(s, t), target: window },
     });
-    this.dialog = new WebDialog({ teleport: () => this.screenElement ?? 'body' });
+    this.dialog = new WebDialog({ teleport: () => this.screenElement ?? 'body', claimBack: this.claimBack });
     this.system = new WebSystem(
       {
         device: () => this.device(),
@@ -235,8 +240,9 @@ export class ShellRuntime {
         siteOrigin: new URL(settings.domainUrl).origin,
         openExternally: (url) => void this.openURL(url),
         log: (...args) => this.log.write('info', 'platform/webview', ...args),
+        claimBack: this.claimBack,
       }),
-      media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body }),
+      media: new WebMedia(webVideos, undefined, { files: this.files, screen: () => this.screenElement ?? document.body, claimBack: this.claimBack }),
       pusher: webPushers,
       mediaSession: new WebMediaSession(),
       location: new WebLocation({
@@ -250,6 +256,7 @@ export class ShellRuntime {
         note: (t) => this.note(t),
         screen: () => this.screenElement ?? document.body,
         simulated,
+        claimBack: this.claimBack,
       }),
       scanner: this.scanner,
       canvas: new WebCanvas(this.files),

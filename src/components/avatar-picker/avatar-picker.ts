@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../../platform';
 import type { TimerId } from '../../platform/clock/port';
+import { BackHold } from '../../platform/nav/back-hold';
 import {
   clampPose,
   distance,
@@ -44,12 +45,19 @@ export class AvatarPicker {
   private glide: TimerId | undefined;
   private exporting = false;
   private picking = false;
+  /** The open crop view owns the back key, which cancels it as "取消" does. */
+  private readonly back: BackHold;
 
   constructor(
-    private readonly platform: Pick<Platform, 'device' | 'clock' | 'log'>,
+    private readonly platform: Pick<Platform, 'device' | 'clock' | 'log'> & Partial<Pick<Platform, 'nav'>>,
     private readonly onCropped: (path: string) => void,
     private readonly onCancel?: () => void,
-  ) {}
+    /** The screen the crop view is drawn over. */
+    screenId?: number,
+  ) {
+    const nav = platform.nav;
+    this.back = new BackHold(nav ? (c) => nav.claimBack(c) : undefined, () => this.cancel(), screenId);
+  }
 
   get isCropOpen(): boolean {
     return this.state.cropOpen;
@@ -87,6 +95,7 @@ export class AvatarPicker {
     s.imageWidth = info.value.width;
     s.imageHeight = info.value.height;
     s.cropOpen = true;
+    this.back.take();
     this.place();
     return true;
   }
@@ -190,5 +199,6 @@ export class AvatarPicker {
     this.touches = [];
     this.state.cropOpen = false;
     this.state.ready = false;
+    this.back.release();
   }
 }

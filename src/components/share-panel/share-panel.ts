@@ -1,5 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { SHARE_TARGET } from '../../common/share';
+import { BackHold } from '../../platform/nav/back-hold';
+import type { NavPort } from '../../platform/nav/port';
 
 export interface ShareEntry {
   /** The target index handed to the callback (and on to `share`). */
@@ -20,12 +22,27 @@ export const SHARE_ENTRIES: readonly ShareEntry[] = [
 
 export type ShareCallback = (index: number) => void;
 
-/** The bottom share panel of a screen. It closes when an entry is chosen, then calls the callback. */
+/** The screen a panel is drawn on: the back key closes the panel while it shows there. */
+export interface SharePanelOwner {
+  nav: Pick<NavPort, 'claimBack'>;
+  screenId: number;
+}
+
+/**
+ * The bottom share panel of a screen. It closes when an entry is chosen, then calls the callback.
+ * From the moment it shows, the back key closes it before its screen.
+ */
 export class SharePanel {
   readonly state = reactive({ shown: false });
   readonly entries = SHARE_ENTRIES;
+  private readonly back: BackHold | undefined;
 
-  constructor(private callback: ShareCallback) {}
+  constructor(
+    private callback: ShareCallback,
+    owner?: SharePanelOwner,
+  ) {
+    this.back = owner ? new BackHold((c) => owner.nav.claimBack(c), () => this.close(), owner.screenId) : undefined;
+  }
 
   get isShown(): boolean {
     return this.state.shown;
@@ -33,10 +50,12 @@ export class SharePanel {
 
   show(): void {
     this.state.shown = true;
+    this.back?.take();
   }
 
   close(): void {
     this.state.shown = false;
+    this.back?.release();
   }
 
   /** Screens that reuse one panel for several items point it at the item last tapped. */
@@ -53,6 +72,6 @@ export class SharePanel {
 }
 
 /** Creates a screen's panel; it stays closed until `show`. */
-export function createSharePanel(callback: ShareCallback): SharePanel {
-  return new SharePanel(callback);
+export function createSharePanel(callback: ShareCallback, owner?: SharePanelOwner): SharePanel {
+  return new SharePanel(callback, owner);
 }

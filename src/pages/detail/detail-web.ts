@@ -461,7 +461,7 @@ export class DetailWeb implements ScreenController {
 
   bindShareTap(): void {
     trackEvent(this.ctx, 'open_share_box');
-    this.ui.sharePanel ??= createSharePanel((index) => this.shareTo(index));
+    this.ui.sharePanel ??= createSharePanel((index) => this.shareTo(index), { nav: this.ctx.platform.nav, screenId: this.screen.id });
     this.ui.sharePanel.show();
   }
 

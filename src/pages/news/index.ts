@@ -116,7 +116,7 @@ export class NewsIndex implements ScreenController {
   /** What the view draws besides the state: the channel pages and the top bar's share panel. */
   readonly drawn = shallowReactive({ pages: [] as NewsPage[], sharePanel: undefined as SharePanel | undefined });
   /** The one share panel of all channel pages. */
-  readonly pageShared = shallowReactive(new NewsPageShared());
+  readonly pageShared: NewsPageShared;
   private shareRecord: ShareOptions | undefined;
   private tabbarLeft = 0;
   /** The channel list is being fetched: a second retry tap or a network change waits for it. */
@@ -135,6 +135,7 @@ export class NewsIndex implements ScreenController {
     readonly screen: ScreenHandle,
     makePrompts: HomePromptsFactory = (c, home) => new HomePrompts(c, home),
   ) {
+    this.pageShared = shallowReactive(new NewsPageShared({ nav: ctx.platform.nav, screenId: screen.id }));
     this.prompts = markRaw(makePrompts(ctx, this));
   }
 
@@ -500,7 +501,7 @@ export class NewsIndex implements ScreenController {
       this.drawn.sharePanel = markRaw(
         createSharePanel((index) => {
           if (this.shareRecord) void share(this.ctx, index, this.shareRecord);
-        }),
+        }, { nav: this.ctx.platform.nav, screenId: this.screen.id }),
       );
     }
     this.drawn.sharePanel.show();

@@ -10,7 +10,7 @@ import type { SystemInfo } from '../../common/types';
 import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
-import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
+import { createSharePanel, type SharePanel, type SharePanelOwner } from '../../components/share-panel/share-panel';
 import { channelKind } from './channel';
 import type { EstateChannel } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
@@ -54,6 +54,8 @@ function shallowRow(item: NewsItem): NewsItem {
 
 export class NewsPageShared {
   sharePanel: SharePanel | undefined;
+  /** The home screen the panel is drawn on. */
+  constructor(readonly panelOwner?: SharePanelOwner) {}
 }
 
 export interface ChildTab {
@@ -453,7 +455,7 @@ export class NewsPage {
 
   bindShareTap(item: NewsItem): void {
     const callback = (index: number) => void share(this.ctx, index, this.shareOptions(item));
-    if (!this.shared.sharePanel) this.shared.sharePanel = markRaw(createSharePanel(callback));
+    if (!this.shared.sharePanel) this.shared.sharePanel = markRaw(createSharePanel(callback, this.shared.panelOwner));
     else this.shared.sharePanel.setCallback(callback);
     this.shared.sharePanel.show();
   }

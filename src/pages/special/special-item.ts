@@ -169,7 +169,7 @@ export class SpecialItem implements ScreenController {
   bindShareTap(): void {
     if (!this.data.special) return;
     trackEvent(this.ctx, 'open_share_box');
-    if (!this.ui.sharePanel) this.ui.sharePanel = markRaw(createSharePanel((index) => this.shareTo(index)));
+    if (!this.ui.sharePanel) this.ui.sharePanel = markRaw(createSharePanel((index) => this.shareTo(index), { nav: this.ctx.platform.nav, screenId: this.screen.id }));
     this.ui.sharePanel.show();
   }
 

@@ -128,6 +128,18 @@ describe('invitation screen', () => {
     expect([t.d.showInputBox, t.d.forCheckInvitorInfo]).toEqual([true, false]);
   });
 
+  it('the back key closes the code overlay as a tap outside does, and then leaves the screen', async () => {
+    const t = await open();
+    t.controller.tapInvitorTile();
+    t.d.inputCode = '3';
+    t.platform.nav.pressBack();
+    await t.ctx.nav.whenIdle();
+    expect([t.d.showInputBox, t.d.inputCode, t.routes()]).toEqual([false, '', ['/pages/news/index', '/pages/ucenter/tuiguang']]);
+    t.platform.nav.pressBack();
+    await t.ctx.nav.whenIdle();
+    expect(t.routes()).toEqual(['/pages/news/index']);
+  });
+
   it('the WeChat invitation: a sheet, then a web page to a chat or to the moments', async () => {
     const t = await open();
     for (const [index, scene] of [[0, 'WXSceneSession'], [1, 'WXSceneTimeline']] as const) {

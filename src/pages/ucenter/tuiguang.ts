@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
-import type { ControllerFactory, ScreenController } from '../../app/screen';
+import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, isSuccess, postForm, replyMsg, siteAddress, type FormFields } from '../../common/api';
 import { createUserTokenForPost } from '../../common/envelope';
@@ -9,6 +9,7 @@ import { installed, share, SHARE_TARGET } from '../../common/share';
 import type { UserRecord } from '../../common/types';
 import { isRecord, showAlertTip, simpleDate } from '../../common/util';
 import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { BackHold } from '../../platform/nav/back-hold';
 
 export interface InvitorRecord {
   icon?: string;
@@ -77,7 +78,14 @@ export class Tuiguang implements ScreenController {
   private busy = false;
   private closed = false;
 
-  constructor(private readonly ctx: AppContext) {
+  /** The code overlay owns the back key while it shows; the key closes it as a tap outside does. */
+  private readonly overlayBack: BackHold;
+
+  constructor(
+    private readonly ctx: AppContext,
+    screen: ScreenHandle,
+  ) {
+    this.overlayBack = new BackHold((c) => ctx.platform.nav.claimBack(c), () => this.closeOverlay(), screen.id);
     this.invited = new ListModel(this.data, { timers: ctx.platform.clock, fetch: () => this.fetchInvited() });
     this.pull = new PullToRefresh(this.invited, { ...PAGING_ONLY, endPx: 60 });
   }
@@ -100,6 +108,7 @@ export class Tuiguang implements ScreenController {
   onUnload(): void {
     this.closed = true;
     this.invited.dispose();
+    this.overlayBack.release();
   }
 
   private async post(action: string, fields: FormFields = {}) {
@@ -163,10 +172,12 @@ export class Tuiguang implements ScreenController {
     if (this.data.myInvitorInfo) return;
     this.data.inputCode = '';
     this.data.showInputBox = true;
+    this.overlayBack.take();
   }
 
   /** A tap on the darkened area outside the box. */
   closeOverlay(): void {
+    this.overlayBack.release();
     this.data.showInputBox = false;
     this.data.forCheckInvitorInfo = false;
     this.data.inputCode = '';
@@ -204,6 +215,7 @@ export class Tuiguang implements ScreenController {
       if (!isSuccess(reply)) return this.alert(replyMsg(reply));
       data.inputCode = '';
       data.showInputBox = false;
+      this.overlayBack.release();
       data.myInvitorInfo = data.forCheckInvitorInfo;
       data.forCheckInvitorInfo = isRecord(reply.result) ? (reply.result as InvitorRecord) : false;
     } finally {
@@ -238,4 +250,4 @@ export class Tuiguang implements ScreenController {
   }
 }
 
-export const createTuiguang: ControllerFactory = (ctx) => new Tuiguang(ctx);
+export const createTuiguang: ControllerFactory = (ctx, screen) => new Tuiguang(ctx, screen);

@@ -18,7 +18,7 @@ export class UserInfo2 extends ProfileScreen {
 
   constructor(ctx: AppContext, screen: ScreenHandle) {
     super(ctx, screen);
-    this.picker = new AvatarPicker(ctx.platform, (path) => void this.upload(path));
+    this.picker = new AvatarPicker(ctx.platform, (path) => void this.upload(path), undefined, screen.id);
   }
 
   override onLoad(): void {

@@ -27,7 +27,7 @@ export class UserInfoEdit implements ScreenController {
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.picker = new AvatarPicker(ctx.platform, (path) => void this.uploadCropped(path), () => this.back());
+    this.picker = new AvatarPicker(ctx.platform, (path) => void this.uploadCropped(path), () => this.back(), screen.id);
   }
 
   onLoad(query: Record<string, string>): void {

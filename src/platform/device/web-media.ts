@@ -1,3 +1,5 @@
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import { fail, ok, okVoid, type Result } from '../result';
 import type { ChosenVideo } from './port';
 import type { WebFileStore } from './web-files';
@@ -12,6 +14,8 @@ export class WebDeviceMedia {
       /** True in the simulator, which keeps its own photo album; false saves as a download. */
       simulated: boolean;
       note(text: string): void;
+      /** Where the open preview takes the back key, which closes it. */
+      claimBack?: ClaimBack;
     },
   ) {}
 
@@ -121,10 +125,15 @@ export class WebDeviceMedia {
     const img = document.createElement('img');
     img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain';
     const label = document.createElement('div');
-    label.style.cssText = 'position:absolute;top:40px;left:0;right:0;text-align:center;color:#fff;font-size:14px';
+    label.style.cssText = 'position:absolute;top:calc(8px + var(--qn-inset-top, 0px));left:0;right:0;text-align:center;color:#fff;font-size:14px';
     const show = () => {
       img.src = urls[at]!;
       label.textContent = `${at + 1} / ${urls.length}`;
+    };
+    const back = new BackHold(this.host.claimBack, () => close());
+    const close = () => {
+      back.release();
+      box.remove();
     };
     // Taps on the left third go back, on the right third forward, in the middle close.
     box.onclick = (e) => {
@@ -132,11 +141,12 @@ export class WebDeviceMedia {
       const x = (e.clientX - r.left) / (r.width || 1);
       if (x < 1 / 3 && at > 0) at--;
       else if (x > 2 / 3 && at < urls.length - 1) at++;
-      else return box.remove();
+      else return close();
       show();
     };
     box.append(img, label);
     this.host.screen().append(box);
+    back.take();
     show();
   }
 

@@ -1,5 +1,7 @@
 import { lazyModule, loadError, whenLoaded } from '../lazy';
 import { fail, ok, type Result } from '../result';
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import type { ChosenVideo, DevicePort } from './port';
 import type { WebFileStore } from './web-files';
 import type { WebDeviceMedia } from './web-media';
@@ -13,6 +15,8 @@ export interface DeviceHost {
   screen?(): HTMLElement;
   /** The simulator keeps a photo album; plain mode saves images as downloads. */
   simulated?: boolean;
+  /** Where the image preview takes the back key while it shows. */
+  claimBack?: ClaimBack;
 }
 
 /** Pickers, compression, preview, album, files, vibration, calls and the id. The QR scanner is a facility of its own (scanner/). */
@@ -29,6 +33,7 @@ export class WebDevice implements DevicePort {
             screen: () => host.screen?.() ?? document.body,
             simulated: host.simulated ?? false,
             note: (t) => host.note(t),
+            ...(host.claimBack ? { claimBack: host.claimBack } : {}),
           }),
       ),
     );
@@ -80,9 +85,20 @@ export class WebDevice implements DevicePort {
     return this.withMedia('removeSavedFile', (m) => m.removeSavedFile(path));
   }
   previewImage(options: { urls: string[]; current?: string | number }): void {
+    // The preview owns the back key from this call, also while its code loads: a back press then
+    // cancels it, and it never shows up later over another screen.
+    let cancelled = false;
+    const pending = new BackHold(this.host.claimBack, () => void (cancelled = true));
+    pending.take();
     this.media().then(
-      (m) => m.previewImage(options),
-      (e: unknown) => this.host.note(`previewImage:fail the media tools could not be loaded (${loadError(e)})`),
+      (m) => {
+        pending.release();
+        if (!cancelled) m.previewImage(options);
+      },
+      (e: unknown) => {
+        pending.release();
+        this.host.note(`previewImage:fail the media tools could not be loaded (${loadError(e)})`);
+      },
     );
   }
   saveImageToAlbum(path: string): Promise<Result> {

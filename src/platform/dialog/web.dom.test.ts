@@ -1,6 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
+import { NavInputs } from '../nav/inputs';
 import DialogHost from './DialogHost.vue';
 import { WebDialog } from './web';
 
@@ -102,12 +103,13 @@ describe('toasts and loading', () => {
   });
 });
 
+const host = (dialog: WebDialog) => {
+  const h = mount(DialogHost, { props: { dialog }, attachTo: document.body });
+  hosts.push(h);
+  return h;
+};
+
 describe('dialogs drawn by the host', () => {
-  const host = (dialog: WebDialog) => {
-    const h = mount(DialogHost, { props: { dialog }, attachTo: document.body });
-    hosts.push(h);
-    return h;
-  };
 
   it('answers the tapped item of an action sheet, and a failure when cancelled', async () => {
     const dialog = new WebDialog();
@@ -153,5 +155,54 @@ describe('dialogs drawn by the host', () => {
     w.close();
     await flush();
     expect(dialog.state.waitings).toEqual([]);
+  });
+});
+
+describe('the back key over a dialog', () => {
+  /** The back key as the navigator takes it: the newest claim closes. */
+  const backKey = (keys: NavInputs) => () => keys.backClaims().at(-1)?.close();
+
+  it('answers a modal as its cancel button, dismisses a sheet and a confirm, and is given back when they close', async () => {
+    const keys = new NavInputs();
+    const dialog = new WebDialog({ claimBack: (c) => keys.claimBack(c) });
+    host(dialog);
+    const back = backKey(keys);
+
+    const modal = dialog.showModal({ content: '确认要退出吗？' });
+    await flush();
+    expect(keys.backClaims()).toHaveLength(1);
+    back();
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true });
+    await flush();
+    expect(visibleDialog()).toBeUndefined();
+
+    const sheet = dialog.showActionSheet({ itemList: ['保存', '取消'] });
+    expect(keys.backClaims()).toHaveLength(1);
+    back();
+    await expect(sheet).resolves.toEqual({ ok: false, error: { message: 'showActionSheet:fail cancel' } });
+
+    const confirm = dialog.nativeConfirm({ message: '开启通知？', buttons: ['取消', '去开启'] });
+    back();
+    await expect(confirm).resolves.toEqual({ index: -1 });
+
+    const tapped = dialog.showActionSheet({ itemList: ['微信好友'] });
+    await flush();
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
+    await expect(tapped).resolves.toEqual({ ok: true, value: { tapIndex: 0 } });
+    expect(keys.backClaims()).toEqual([]);
+  });
+
+  it('keeps a modal without a cancel button: it must be answered, and it keeps the key', async () => {
+    const keys = new NavInputs();
+    const dialog = new WebDialog({ claimBack: (c) => keys.claimBack(c) });
+    const modal = dialog.showModal({ content: '发现新版本，请更新', showCancel: false });
+    await flush();
+    expect(keys.backClaims().at(-1)!.close()).toBe(false);
+    await flush();
+    expect(visibleDialog()?.querySelector('.van-dialog__message')?.textContent).toBe('发现新版本，请更新');
+    expect(keys.backClaims()).toHaveLength(1);
+    await click(visibleDialog(), '确定');
+    await expect(modal).resolves.toEqual({ confirm: true, cancel: false });
+    expect(keys.backClaims()).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import type { ToastOptions as VantToastOptions } from 'vant';
 import type * as VantParts from './web-vant';
 import { markRaw, reactive } from 'vue';
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import { fail, ok, type Result } from '../result';
 import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
 
@@ -30,6 +32,8 @@ export interface DialogState {
 export interface WebDialogOptions {
   /** Element (or selector) the dialogs are drawn in: the phone screen. */
   teleport?: () => HTMLElement | string;
+  /** Where a dialog that shows takes the back key (the navigation's). */
+  claimBack?: ClaimBack;
 }
 
 const TOAST_TYPE: Record<NonNullable<ToastOptions['icon']>, NonNullable<VantToastOptions['type']>> = {
@@ -47,6 +51,10 @@ const TOAST_POSITION: Record<NonNullable<ToastOptions['position']>, NonNullable<
 /**
  * Dialogs on Vant. Modal dialogs are queued: Vant keeps one dialog, and a second call would silently
  * drop the first caller's answer. Texts from the server are given to Vant as plain text.
+ *
+ * Every dialog that waits for an answer owns the back key while it shows: a sheet and a confirm are
+ * dismissed by it, a modal answers its cancel button; a modal without one must be answered, and
+ * keeps the back key so that nothing under it closes.
  */
 export class WebDialog implements DialogPort {
   readonly state: DialogState = reactive({ sheet: undefined, confirm: undefined, waitings: [] });
@@ -85,21 +93,38 @@ export class WebDialog implements DialogPort {
       } catch {
         return { confirm: false, cancel: true };
       }
-      return v.showDialog({
-        ...(o.title ? { title: o.title } : {}),
-        message: o.content,
-        allowHtml: false,
-        showCancelButton: showCancel,
-        confirmButtonText: o.confirmText || '确定',
-        cancelButtonText: o.cancelText || '取消',
-        ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
-        closeOnPopstate: false,
-        teleport: this.teleport,
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      );
+      return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+        const answer = (confirm: boolean) => {
+          back.release();
+          resolve({ confirm, cancel: !confirm });
+        };
+        const back = this.backHold(() => {
+          if (!showCancel) return false;
+          v.closeDialog();
+          answer(false);
+          return true;
+        });
+        back.take();
+        v.showDialog({
+          ...(o.title ? { title: o.title } : {}),
+          message: o.content,
+          allowHtml: false,
+          showCancelButton: showCancel,
+          confirmButtonText: o.confirmText || '确定',
+          cancelButtonText: o.cancelText || '取消',
+          ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
+          closeOnPopstate: false,
+          teleport: this.teleport,
+        }).then(
+          () => answer(true),
+          () => answer(false),
+        );
+      });
     });
+  }
+
+  private backHold(close: () => boolean | void): BackHold {
+    return new BackHold(this.options.claimBack, close);
   }
 
   showToast(o: ToastOptions): void {
@@ -127,15 +152,20 @@ export class WebDialog implements DialogPort {
     this.state.sheet?.answer(-1);
     return new Promise((resolve) => {
       const id = ++this.seq;
+      const back = this.backHold(() => {
+        if (this.state.sheet?.id === id) this.state.sheet.answer(-1);
+      });
       this.state.sheet = {
         id,
         itemList: [...o.itemList],
         ...(o.title ? { title: o.title } : {}),
         answer: markRaw((index: number) => {
+          back.release();
           if (this.state.sheet?.id === id) this.state.sheet = undefined;
           resolve(index >= 0 && index < o.itemList.length ? ok({ tapIndex: index }) : fail('showActionSheet:fail cancel'));
         }),
       };
+      back.take();
     });
   }
 
@@ -154,16 +184,21 @@ export class WebDialog implements DialogPort {
     this.state.confirm?.answer(-1);
     return new Promise((resolve) => {
       const id = ++this.seq;
+      const back = this.backHold(() => {
+        if (this.state.confirm?.id === id) this.state.confirm.answer(-1);
+      });
       this.state.confirm = {
         id,
         message: o.message,
         ...(o.title ? { title: o.title } : {}),
         buttons: [...o.buttons],
         answer: markRaw((index: number) => {
+          back.release();
           if (this.state.confirm?.id === id) this.state.confirm = undefined;
           resolve({ index: index >= 0 && index < o.buttons.length ? index : -1 });
         }),
       };
+      back.take();
     });
   }
 
@@ -177,16 +212,26 @@ export class WebDialog implements DialogPort {
     return this.queue(async () => {
       const v = await this.vant().catch(() => undefined);
       if (!v) return;
-      await v
-        .showDialog({
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          back.release();
+          resolve();
+        };
+        // An alert only informs: the back key dismisses it as its button does.
+        const back = this.backHold(() => {
+          v.closeDialog();
+          done();
+        });
+        back.take();
+        v.showDialog({
           ...(title ? { title } : {}),
           message,
           allowHtml: false,
           confirmButtonText: '确定',
           closeOnPopstate: false,
           teleport: this.teleport,
-        })
-        .catch(() => undefined);
+        }).then(done, done);
+      });
     });
   }
 

@@ -1,4 +1,6 @@
 import { Listeners } from '../listeners';
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import type { WebFileStore } from '../device/web-files';
 import type { FullScreenPlayer } from './port';
 import { playableUrl } from './web-audio';
@@ -18,8 +20,11 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   private errorFns = new Listeners<[{ message: string }]>();
   private shown = false;
   private closed = false;
+  /** While it shows, the back key leaves full screen, as the close button does. */
+  private readonly back: BackHold;
 
-  constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore) {
+  constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore, claimBack?: ClaimBack) {
+    this.back = new BackHold(claimBack, () => this.exitFullScreen());
     const box = document.createElement('div');
     box.dataset.test = 'fullscreen-player';
     box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:none;align-items:center;justify-content:center';
@@ -67,6 +72,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   requestFullScreen(options?: { direction?: number }): void {
     this.box.style.display = 'flex';
     this.shown = true;
+    this.back.take();
     this.changeFns.fire(true);
     void this.el.requestFullscreen?.().then(
       () => lockOrientation(options?.direction ?? -90),
@@ -94,12 +100,14 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     this.errorFns = new Listeners();
     this.el.pause();
     this.release();
+    this.back.release();
     this.box.remove();
   }
 
   private left(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.back.release();
     this.box.style.display = 'none';
     this.changeFns.fire(false);
   }

@@ -1,4 +1,5 @@
 import type { WebFileStore } from '../device/web-files';
+import type { ClaimBack } from '../nav/port';
 import { Deferred, failedPart, forward, lazyModule, loadError } from '../lazy';
 import { Listeners } from '../listeners';
 import { NOT_IN_BROWSER } from '../result';
@@ -22,7 +23,12 @@ export class WebMedia implements MediaPort {
   constructor(
     private readonly videos: { context(id: string): VideoContext },
     private readonly speech?: Speech,
-    private readonly host: { files?: WebFileStore; screen?: () => HTMLElement } = {},
+    private readonly host: {
+      files?: WebFileStore;
+      screen?: () => HTMLElement;
+      /** Where the full-screen player takes the back key while it shows; the key leaves full screen. */
+      claimBack?: ClaimBack;
+    } = {},
   ) {}
 
   /** The browser's speech, loaded with the first piece; a failed load answers the pieces asked meanwhile with an error. */
@@ -42,7 +48,7 @@ export class WebMedia implements MediaPort {
   createFullScreenPlayer(options: { id: string; src: string; loop: boolean }): FullScreenPlayer {
     const screen = this.host.screen?.() ?? document.body;
     const player = new Deferred<FullScreenPlayer>(
-      () => fullScreenCode().then(({ WebFullScreenPlayer }) => new WebFullScreenPlayer(screen, options, this.host.files)),
+      () => fullScreenCode().then(({ WebFullScreenPlayer }) => new WebFullScreenPlayer(screen, options, this.host.files, this.host.claimBack)),
       (e) => failedPart(notLoaded('createFullScreenPlayer', e)),
     );
     return forward(player, ['play', 'pause', 'stop', 'seek', 'requestFullScreen', 'exitFullScreen', 'onTimeUpdate', 'onFullScreenChange', 'onError', 'close']);

@@ -87,6 +87,20 @@ export interface OverlaySpec {
   background?: string;
 }
 
+/** Something drawn over the screens (an overlay, viewer, sheet, scanner or panel) that the back key closes first. */
+export interface BackClaim {
+  /**
+   * Closes what was drawn, as its own cancel or close control would. False when it stays (a dialog
+   * that must be answered): it keeps the back key, and nothing under it closes.
+   */
+  close(): boolean | void;
+  /** The screen it is drawn over: it owns the back key only while that screen is in front. Absent: over every screen. */
+  screenId?: number;
+}
+
+/** Registers what is drawn over the screens with the back key. */
+export type ClaimBack = (claim: BackClaim) => Disposable;
+
 /** Draws the page stack and the tab bar, and measures what screens drew. */
 export interface NavPort {
   /** Draws the stack after a change (the last entry is the one in front). */
@@ -113,6 +127,13 @@ export interface NavPort {
   hideTabBar(): void;
   /** The hardware or browser back key; the navigator turns it into a back press. */
   onBackKey(fn: () => void): Disposable;
+  /**
+   * Something drawn over the screens owns the back key from the moment it shows until the claim is
+   * disposed; a back press closes the newest claim that counts instead of going back.
+   */
+  claimBack(claim: BackClaim): Disposable;
+  /** The live claims, oldest first. */
+  backClaims(): readonly BackClaim[];
   /** Taps on a tab bar item, with its index; the navigator switches to that tab. */
   onTabTap(fn: (index: number) => void): Disposable;
   /** Taps on a title-bar button (the share or close button) of a screen. */

@@ -138,14 +138,49 @@ describe('screens and title bars', () => {
     await flush();
     const sections = wrapper.findAll('section.qn-screen');
     expect(sections.map((s) => [s.attributes('data-route'), s.classes('qn-hidden')])).toEqual([
-      ['/pages/tv/tv-item', true],
       ['/pages/news/index', true],
+      ['/pages/tv/tv-item', true],
       ['/pages/ucenter/settings', false],
     ]);
     expect(wrapper.find('.greeting').text()).toBe('你好');
     (settings.controller as { data: { text: string } }).data.text = '再见';
     await flush();
     expect(wrapper.find('.greeting').text()).toBe('再见');
+    wrapper.unmount();
+  });
+
+  it('never moves a screen in the page: tab switches, pushes and backs only add or remove screens', async () => {
+    const { nav, wrapper, flush } = await setup({ [SETTINGS.path]: async () => Greeting });
+    const home = screen(HOME);
+    const tv = screen(TV);
+    nav.render([home], [home, tv], { kind: 'relaunch', animated: false });
+    await flush();
+    const screens = wrapper.find('.qn-screens').element;
+    const first = [...screens.children];
+    // A moved element is taken out of the page and put back: a frame in it reloads, a player pauses.
+    const moved: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.removedNodes) if (first.includes(n as Element)) moved.push((n as Element).getAttribute('data-route')!);
+    });
+    watch.observe(screens, { childList: true });
+    for (let i = 0; i < 3; i++) {
+      nav.render([tv], [home, tv], { kind: 'tab', animated: false });
+      await flush();
+      nav.render([home], [home, tv], { kind: 'tab', animated: false });
+      await flush();
+    }
+    const settings = screen(SETTINGS);
+    nav.render([home, settings], [home, tv], { kind: 'push', animated: true });
+    await flush();
+    nav.render([home], [home, tv], { kind: 'back', animated: false });
+    await flush();
+    nav.render([tv], [home, tv], { kind: 'tab', animated: false });
+    await flush();
+    watch.disconnect();
+    expect(moved).toEqual([]);
+    expect([...screens.children]).toEqual(first);
+    expect(wrapper.find(`[data-screen-id="${tv.id}"]`).classes('qn-hidden')).toBe(false);
+    expect(wrapper.find(`[data-screen-id="${home.id}"]`).classes('qn-hidden')).toBe(true);
     wrapper.unmount();
   });
 

@@ -169,6 +169,15 @@ export class WebNav extends NavInputs implements NavPort {
     this.state.bottomInset = metrics.bottomInset;
   }
 
+  /**
+   * The status bar height and bottom inset as CSS variables (`--qn-inset-top`, `--qn-inset-bottom`)
+   * for the phone screen's element: whatever is drawn at its edges (sheets, panels, bars, overlays)
+   * keeps clear of them with the same values the screens are laid out with.
+   */
+  insetVariables(): Record<string, string> {
+    return { '--qn-inset-top': `${this.state.statusBarHeight}px`, '--qn-inset-bottom': `${this.state.bottomInset}px` };
+  }
+
   render(stack: readonly ScreenEntry[], tabs: readonly ScreenEntry[], change: NavChange): void {
     const before = this.state.stack;
     const covered = before[before.length - 1];
@@ -208,14 +217,17 @@ export class WebNav extends NavInputs implements NavPort {
   }
 
   /**
-   * Screens to draw: kept-alive tabs not on the stack beneath, the stack above, front last, and
-   * over it the screens still sliding out.
+   * Screens to draw, in the order they were opened (ids grow with every screen): the kept-alive
+   * tabs, the stack and the screens still sliding out. A change only adds at the end or removes, so
+   * no screen's element ever moves in the page: a moved frame would reload, a moved player pause.
+   * The order is also the stacking: the stack is always in opening order (a push or a replace adds
+   * the newest screen, a tab switch leaves one tab screen), what slides out was above what stays,
+   * and a tab screen off the stack is hidden.
    */
   entries(): ScreenEntry[] {
-    const onStack = new Set(this.state.stack.map((e) => e.id));
-    const live = this.state.tabs.filter((e) => !onStack.has(e.id)).concat(this.state.stack);
-    const ids = new Set(live.map((e) => e.id));
-    return live.concat(this.state.leaving.filter((e) => !ids.has(e.id)));
+    const all = new Map<number, ScreenEntry>();
+    for (const e of [...this.state.tabs, ...this.state.stack, ...this.state.leaving]) if (!all.has(e.id)) all.set(e.id, e);
+    return [...all.values()].sort((a, b) => a.id - b.id);
   }
 
   prepare(path: string): void {

@@ -1,3 +1,5 @@
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import { fail, ok, type Result } from '../result';
 import { SCAN_CANCELLED, type ScanRead, type ScannerPort } from './port';
 
@@ -66,7 +68,13 @@ export class WebScanner implements ScannerPort {
   private open: OpenScan | undefined;
   private decoder: Promise<Decoder> | undefined;
 
-  constructor(private readonly host: { screen(): HTMLElement }) {}
+  constructor(
+    private readonly host: {
+      screen(): HTMLElement;
+      /** Where the open scanner takes the back key, which cancels it as "取消" does. */
+      claimBack?: ClaimBack;
+    },
+  ) {}
 
   private decode(canvas: HTMLCanvasElement): Promise<string | undefined> {
     this.decoder ??= createDecoder();
@@ -80,10 +88,13 @@ export class WebScanner implements ScannerPort {
       let stream: MediaStream | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const canvas = document.createElement('canvas');
+      const cancel = () => scan.finish(fail('scanCode:fail cancel', SCAN_CANCELLED));
+      const back = new BackHold(this.host.claimBack, cancel);
       const scan: OpenScan = {
         finish: (result) => {
           if (this.open !== scan) return;
           this.open = undefined;
+          back.release();
           clearTimeout(timer);
           for (const t of stream?.getTracks() ?? []) t.stop();
           view.root.remove();
@@ -91,7 +102,8 @@ export class WebScanner implements ScannerPort {
         },
       };
       this.open = scan;
-      view.cancel.onclick = () => scan.finish(fail('scanCode:fail cancel', SCAN_CANCELLED));
+      back.take();
+      view.cancel.onclick = cancel;
       view.file.onchange = async () => {
         const file = view.file.files?.[0];
         view.file.value = '';
@@ -180,7 +192,7 @@ function buildView(screen: HTMLElement) {
   note.textContent = '将二维码放入框内，即可自动扫描';
   note.style.cssText = 'position:relative;margin-top:20px;text-align:center;padding:0 24px';
   const bar = document.createElement('div');
-  bar.style.cssText = 'position:absolute;left:0;right:0;bottom:40px;display:flex;justify-content:space-around';
+  bar.style.cssText = 'position:absolute;left:0;right:0;bottom:calc(40px + var(--qn-inset-bottom, 0px));display:flex;justify-content:space-around';
   const button = 'background:rgba(255,255,255,.15);color:#fff;border:0;border-radius:18px;padding:8px 20px;font-size:14px;cursor:pointer';
   const cancel = document.createElement('button');
   cancel.textContent = '取消';

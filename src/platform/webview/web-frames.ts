@@ -31,9 +31,12 @@ export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreB
   const root = document.createElement('div');
   root.className = 'qw-browser';
   root.setAttribute('data-test', 'in-app-browser');
-  root.style.cssText = 'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;';
+  // The bar starts below the status bar, by the inset the screens' title bars are drawn with.
+  root.style.cssText =
+    'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;box-sizing:border-box;padding-top:var(--qn-inset-top,0px);';
   const bar = document.createElement('div');
-  bar.style.cssText = 'height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
+  bar.dataset.test = 'in-app-browser-bar';
+  bar.style.cssText = 'flex:none;height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
   const button = (text: string, label: string, test: string, onclick: () => void) => {
     const b = document.createElement('button');
     b.textContent = text;

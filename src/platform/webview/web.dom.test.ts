@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NavInputs } from '../nav/inputs';
 import { FRAME_SANDBOX, OPAQUE_FRAME_SANDBOX, WebWebView, frameSandbox } from './web';
 
 const SITE = 'http://127.0.0.1:8802';
@@ -64,6 +65,25 @@ describe('web views in the browser', () => {
     view.browserShow('https://www.orlmere.test/resource/text/privacyPolicy.php');
     await vi.dynamicImportSettled();
     expect(screen.querySelector('[data-test="in-app-browser-more"]')).toBeNull();
+  });
+
+  it('the in-app browser owns the back key from the call that opens it: a press while it loads cancels it', async () => {
+    const screen = document.createElement('div');
+    document.body.append(screen);
+    const keys = new NavInputs();
+    const view = new WebWebView({ screen: () => screen, siteOrigin: SITE, claimBack: (c) => keys.claimBack(c) });
+    let closes = 0;
+    view.browserInit({}, () => closes++);
+    view.browserShow('https://svc.orlmere.test/a');
+    keys.backClaims().at(-1)!.close();
+    await vi.dynamicImportSettled();
+    expect([screen.querySelector('[data-test="in-app-browser"]'), closes, keys.backClaims()]).toEqual([null, 1, []]);
+
+    view.browserShow('https://svc.orlmere.test/b');
+    await vi.dynamicImportSettled();
+    expect(screen.querySelector('[data-test="in-app-browser"]')).not.toBeNull();
+    keys.backClaims().at(-1)!.close();
+    expect([screen.querySelector('[data-test="in-app-browser"]'), closes, keys.backClaims()]).toEqual([null, 2, []]);
   });
 
   it('a floating local page is styled as asked, may close only its own view, and reports the close once', async () => {

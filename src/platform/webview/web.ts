@@ -1,5 +1,7 @@
 import { isWebAddress, originOf } from '../address';
 import { Listeners } from '../listeners';
+import { BackHold } from '../nav/back-hold';
+import type { ClaimBack } from '../nav/port';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
 
@@ -13,6 +15,8 @@ export interface WebWebViewOptions {
   /** Where the "more" button's menu goes (opening the address elsewhere); absent: the browser's new tab. */
   openExternally?(url: string): void;
   log?(...args: unknown[]): void;
+  /** Where what is drawn over the screens takes the back key (the navigation's). */
+  claimBack?: ClaimBack;
 }
 
 interface Frame {
@@ -45,6 +49,11 @@ export class WebWebView implements WebViewPort {
   private browserOptions: BrowserOverlayOptions = {};
   private browserClose: (() => void) | undefined;
   private overlay: HTMLElement | undefined;
+  /** Grows with every opening of the overlay, so a close cancels an opening still loading. */
+  private overlaySeq = 0;
+  /** Asked to show and not closed since (drawn, or still loading its drawing). */
+  private overlayOpen = false;
+  private readonly overlayBack: BackHold;
   private subCount = 0;
   private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
@@ -52,6 +61,7 @@ export class WebWebView implements WebViewPort {
 
   constructor(private readonly options: WebWebViewOptions) {
     this.clientOrigin = options.clientOrigin ?? location.origin;
+    this.overlayBack = new BackHold(options.claimBack, () => this.closeOverlay());
     window.addEventListener('message', (event) => this.receive(event));
   }
 
@@ -117,14 +127,19 @@ export class WebWebView implements WebViewPort {
       this.options.log?.('webview: the in-app browser opens only http(s) addresses, not', url);
       return;
     }
-    // The overlay's drawing loads when it is first opened; calls keep their order meanwhile.
+    // The overlay's drawing loads when it is first opened; calls keep their order meanwhile. It owns
+    // the back key from this call on: a back press while it loads cancels the opening.
     const options = this.browserOptions;
+    const seq = ++this.overlaySeq;
+    this.overlayOpen = true;
+    this.overlayBack.take();
     void import('./web-frames').then(({ buildBrowserOverlay }) => {
-      this.closeOverlay(false);
+      if (seq !== this.overlaySeq) return;
+      this.removeOverlay();
       const root = buildBrowserOverlay(url, {
         sandbox: frameSandbox(url, this.clientOrigin),
         showMoreBtn: options.showMoreBtn === true,
-        close: () => this.closeOverlay(true),
+        close: () => this.closeOverlay(),
         more: () => (this.options.openExternally ? this.options.openExternally(url) : window.open(url, '_blank', 'noopener')),
       });
       this.options.screen().append(root);
@@ -132,11 +147,19 @@ export class WebWebView implements WebViewPort {
     });
   }
 
-  private closeOverlay(byUser: boolean): void {
-    if (!this.overlay) return;
-    this.overlay.remove();
+  /** The user closes the overlay (its "✕" or the back key), also while it is still being drawn. */
+  private closeOverlay(): void {
+    if (!this.overlayOpen) return;
+    this.overlayOpen = false;
+    this.overlaySeq++;
+    this.overlayBack.release();
+    this.removeOverlay();
+    this.browserClose?.();
+  }
+
+  private removeOverlay(): void {
+    this.overlay?.remove();
     this.overlay = undefined;
-    if (byUser) this.browserClose?.();
   }
 
   createSubWebView(options: SubWebViewOptions): SubWebView {
