@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, articleLink, hasChromium, restartWithConsent, stackOf, startDemo, type Demo } from './support';
+import { apiLogin, articleLink, hasChromium, pressBack, restartWithConsent, stackOf, startDemo, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
   let demo: Demo;
@@ -105,13 +105,23 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
       return { test: el?.closest<HTMLElement>('[data-test]')?.dataset.test, src: frame?.getAttribute('src') ?? undefined };
     }, [x, y]);
 
-  it('the privacy sheet opens its documents above itself, and "✕" comes back to the sheet', async () => {
+  it('the privacy sheet opens its documents above itself, and "✕" or the back key comes back to the sheet', async () => {
     const page = await demo.open('?device=android');
     await page.evaluate(() => window.quilloraDevice!.set({ consent: false }));
     await page.reload();
     await page.waitForFunction(() => window.quilloraDevice !== undefined);
     await page.locator('[data-test=basic-banner] button').click();
     await page.locator('[data-test=base-mode-switch]').click();
+    await page.locator('[data-test=consent-sheet]').waitFor();
+    const under = await stack(page);
+    // The sheet must be answered: the back key closes nothing under it.
+    await pressBack(page);
+    await page.locator('[data-test=consent-user-agreement]').click();
+    await page.locator('[data-test=consent-document]').waitFor();
+    await pressBack(page);
+    await expect.poll(() => page.locator('[data-test=consent-document]').count()).toBe(0);
+    expect(await page.locator('[data-test=consent-sheet]').count()).toBe(1);
+    expect(await stack(page)).toEqual(under);
     await page.locator('[data-test=consent-privacy-policy]').click();
     const screen = (await page.locator('.sim-screen').boundingBox())!;
     const middle = [screen.x + screen.width / 2, screen.y + screen.height / 2] as const;
@@ -140,7 +150,10 @@ describe.skipIf(!hasChromium)('the simulated phone', () => {
     await page.locator('[data-test="system-notify-settings"]').waitFor();
     const box = (await button.boundingBox())!;
     expect((await onTopAt(page, box.x + box.width / 2, box.y + box.height / 2)).test).toBe('system-notify-settings');
-    await page.locator('[data-test="system-notify-back"]').click();
+    // The back key leaves the phone's page for the app, as its button does.
+    await pressBack(page);
     await expect.poll(async () => (await onTopAt(page, box.x + box.width / 2, box.y + box.height / 2)).test).toBe('sub-webview');
+    expect(await page.locator('[data-test="system-notify-settings"]').count()).toBe(0);
+    expect(await stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/notify_settings']);
   });
 });

@@ -1,5 +1,7 @@
 // The platform's own privacy sheet, as the simulated phone shows it: the two documents as links that
 // open in the platform's own page above the sheet, and the two answers.
+import { BackHold } from '../platform/nav/back-hold';
+import type { ClaimBack } from '../platform/nav/port';
 import { frameSandbox } from '../platform/webview/web';
 
 export interface ConsentSheetOptions {
@@ -9,12 +11,19 @@ export interface ConsentSheetOptions {
   statusBarHeight: number;
   userAgreementUrl: string;
   privacyPolicyUrl: string;
+  /** The back key: a document page closes on it; the sheet keeps it, since it must be answered. */
+  claimBack?: ClaimBack;
 }
 
 /** A document of the sheet, on a page of its own drawn after (above) the sheet; its "✕" goes back to the sheet. */
-function showDocument(parent: HTMLElement, url: string, statusBarHeight: number): void {
-  parent.querySelector('[data-test="consent-document"]')?.remove();
-  const page = document.createElement('div');
+function showDocument(parent: HTMLElement, url: string, statusBarHeight: number, claimBack: ClaimBack | undefined): void {
+  parent.querySelector<HTMLElement & { closeDocument?: () => void }>('[data-test="consent-document"]')?.closeDocument?.();
+  const page: HTMLElement & { closeDocument?: () => void } = document.createElement('div');
+  const back = new BackHold(claimBack, () => page.closeDocument?.());
+  page.closeDocument = () => {
+    back.release();
+    page.remove();
+  };
   page.setAttribute('data-test', 'consent-document');
   page.style.cssText = `position:absolute;inset:0;background:#fff;display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
   const bar = document.createElement('div');
@@ -25,7 +34,7 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number)
   close.setAttribute('aria-label', '关闭');
   close.setAttribute('data-test', 'consent-document-close');
   close.style.cssText = 'border:0;background:none;font-size:18px;width:32px;cursor:pointer;';
-  close.onclick = () => page.remove();
+  close.onclick = () => page.closeDocument?.();
   bar.append(close);
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', frameSandbox(url));
@@ -33,10 +42,13 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number)
   frame.style.cssText = 'flex:1;border:0;width:100%;';
   page.append(bar, frame);
   parent.append(page);
+  back.take();
 }
 
 export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
+    // Nothing under the sheet closes on the back key while it waits for an answer.
+    const hold = new BackHold(o.claimBack, () => false);
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
     mask.style.cssText = 'position:absolute;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
@@ -53,7 +65,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       a.textContent = label;
       a.setAttribute('data-test', test);
       a.style.cssText = 'color:#1e6fff;cursor:pointer;';
-      a.onclick = () => showDocument(o.screen, url, o.statusBarHeight);
+      a.onclick = () => showDocument(o.screen, url, o.statusBarHeight, o.claimBack);
       return a;
     };
     text.append(link('《用户协议》', o.userAgreementUrl, 'consent-user-agreement'), '和', link('《隐私政策》', o.privacyPolicyUrl, 'consent-privacy-policy'));
@@ -66,7 +78,8 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       b.setAttribute('data-test', agreed ? 'consent-agree' : 'consent-refuse');
       b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:15px;color:${colour};cursor:pointer;`;
       b.onclick = () => {
-        o.screen.querySelector('[data-test="consent-document"]')?.remove();
+        o.screen.querySelector<HTMLElement & { closeDocument?: () => void }>('[data-test="consent-document"]')?.closeDocument?.();
+        hold.release();
         mask.remove();
         resolve(agreed);
       };
@@ -76,5 +89,6 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
     box.append(title, text, row);
     mask.append(box);
     o.screen.append(mask);
+    hold.take();
   });
 }

@@ -1,5 +1,8 @@
 // The phone's notification settings of the app, as the simulated phone shows them: one switch (the
 // same as the panel's "Notifications allowed") and the way back to the app.
+import { BackHold } from '../platform/nav/back-hold';
+import type { ClaimBack } from '../platform/nav/port';
+
 export interface NotifySettingsSheetOptions {
   /** The phone's screen element. */
   screen: HTMLElement;
@@ -7,6 +10,8 @@ export interface NotifySettingsSheetOptions {
   setAllowed(allowed: boolean): void;
   /** The user goes back to the app. */
   back(): void;
+  /** The back key leaves the page for the app, as its button does. */
+  claimBack?: ClaimBack;
 }
 
 export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
@@ -32,10 +37,13 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   back.textContent = '返回 Quillora';
   back.setAttribute('data-test', 'system-notify-back');
   back.style.cssText = 'margin:24px 12px;padding:12px 0;border:0;border-radius:10px;background:#fff;color:#1e6fff;font-size:15px;cursor:pointer;';
+  const hold = new BackHold(o.claimBack, () => back.click());
   back.onclick = () => {
+    hold.release();
     page.remove();
     o.back();
   };
   page.append(head, row, back);
   o.screen.append(page);
+  hold.take();
 }

@@ -437,6 +437,7 @@ export class ShellRuntime {
       statusBarHeight: this.device().statusBarHeight,
       userAgreementUrl: `${base}resource/text/userAgreements.php`,
       privacyPolicyUrl: `${base}resource/text/privacyPolicy.php`,
+      claimBack: this.claimBack,
     });
   }
 
@@ -454,6 +455,7 @@ export class ShellRuntime {
           allowed: () => this.sim.notifyPermission,
           setAllowed: (allowed) => void (this.sim.notifyPermission = allowed),
           back: () => this.show(),
+          claimBack: this.claimBack,
         });
       },
       (e: unknown) => {
