@@ -114,7 +114,7 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
     await page.context().close();
   });
 
-  it('on iOS the share panel and the image action sheet end above the home indicator', async () => {
+  it('on iOS the share panel and the image action sheet end above the home indicator, the full-screen close below the status bar', async () => {
     const page = await demo.open('?device=ios');
     await restartWithConsent(page, true);
     await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, 10483));
@@ -130,6 +130,13 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
     await expect.poll(() => sheetCancel.isVisible()).toBe(true);
     // The sheet slides in; its place is read once it stands.
     await expect.poll(() => gapAboveScreenBottom(sheetCancel)).toBeGreaterThanOrEqual(IOS_BOTTOM_INSET);
+    await pressBack(page);
+    // The full-screen player's close button keeps clear of the status bar.
+    await postFromPage(article, { action: 'videoFullScreen', src: `${demo.siteOrigin}/media/video/clip-1.mp4`, currentTime: 0 });
+    const close = page.locator('[data-test="fullscreen-player-close"]');
+    await expect.poll(() => close.isVisible(), { timeout: 10_000 }).toBe(true);
+    const status = (await page.locator('.sim-statusbar').boundingBox())!;
+    expect((await close.boundingBox())!.y).toBeGreaterThanOrEqual(status.y + status.height);
     await page.context().close();
   });
 

@@ -38,7 +38,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     close.textContent = '×';
     close.setAttribute('aria-label', '退出全屏');
     close.dataset.test = 'fullscreen-player-close';
-    close.style.cssText = 'position:absolute;top:36px;right:12px;border:0;background:rgba(0,0,0,.4);color:#fff;font-size:22px;width:36px;height:36px;border-radius:18px;cursor:pointer';
+    close.style.cssText = 'position:absolute;top:calc(var(--qn-inset-top, 24px) + 8px);right:12px;border:0;background:rgba(0,0,0,.4);color:#fff;font-size:22px;width:36px;height:36px;border-radius:18px;cursor:pointer';
     close.onclick = () => this.exitFullScreen();
     box.append(el, close);
     host.append(box);
