@@ -206,3 +206,16 @@ export async function apiLogin(site: string, client: string, mobile: string): Pr
   const key = forge.pki.privateKeyFromPem(config.rsaClientPrivateKey!) as forge.pki.rsa.PrivateKey;
   return { ...reply.user, token: forge.util.decodeUtf8(key.decrypt(forge.util.decode64(reply.user.token), 'RSAES-PKCS1-V1_5')) };
 }
+
+/**
+ * Types a text into a box one key at a time, as a person does, and answers what the box showed
+ * after each key (a box that drops or rewrites what is typed shows it here).
+ */
+export async function typeKeys(box: Locator, text: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of text) {
+    await box.pressSequentially(key);
+    seen.push(await box.inputValue());
+  }
+  return seen;
+}
