@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../app/testing';
+import { typeKeys } from '../../../test-support/type-keys';
 import { NewsPage, NewsPageShared } from '../news-page';
 import EstateCell from './EstateCell.vue';
 import EstateFilter from './EstateFilter.vue';
@@ -43,12 +44,25 @@ describe('estate filter bar and panels', () => {
     expect(load).toHaveBeenCalledWith(true);
 
     await w.find('[data-test="filter-price-list"]').trigger('click');
-    const min = w.find('[data-type="input-price-zongjia-min"]');
-    await min.setValue('120');
-    expect(estate.data).toMatchObject({ inputZongJiaPriceMin: '120', selectedPriceBy: 'input', selectedPriceInterval: { min: '120', max: '' } });
     await w.find('[data-test="estate-mask"]').trigger('click');
     await nextTick();
     expect(w.find('[data-test="filter-price-list"]').text()).toBe('价格');
+  });
+
+  it('a price box shows each digit as it is typed; emptying both boxes returns the panel to "不限"', async () => {
+    const { estate } = await estatePage();
+    const w = mount(EstateFilter, { props: { estate } });
+    await w.find('[data-test="filter-price-list"]').trigger('click');
+    const any = () => w.findAll('[data-test="option"]')[0]!.classes().includes('on');
+    expect(any()).toBe(true);
+    const min = w.find('[data-type="input-price-zongjia-min"]');
+    expect(await typeKeys(min, '150')).toEqual(['1', '15', '150']);
+    expect(any()).toBe(false);
+    expect(await typeKeys(w.find('[data-type="input-price-zongjia-max"]'), '300')).toEqual(['3', '30', '300']);
+    expect(await typeKeys(min, '⌫⌫⌫')).toEqual(['15', '1', '']);
+    expect(any()).toBe(false);
+    expect(await typeKeys(w.find('[data-type="input-price-zongjia-max"]'), '⌫⌫⌫')).toEqual(['30', '3', '']);
+    expect(any()).toBe(true);
   });
 
   it('an estate cell draws its price text with line feeds and server text as text', () => {
