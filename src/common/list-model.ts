@@ -70,8 +70,8 @@ export interface ListModelOptions<T> {
   dropStaleReplies?: boolean;
   /** Runs when a page reply has been applied (after the list changed). */
   onPage?(refresh: boolean, items: T[]): void;
-  /** Runs when a load ends, whatever came back; `applied` is false for a dropped stale reply. */
-  onSettled?(refresh: boolean, outcome: PageOutcome<T>, applied: boolean): void;
+  /** Runs when a load ends, whatever came back; not for a dropped stale reply, which has no effect at all. */
+  onSettled?(refresh: boolean, outcome: PageOutcome<T>): void;
 }
 
 /**
@@ -105,12 +105,13 @@ export class ListModel<T> {
     if (this.disposed) return;
     const current = generation === this.generation;
     const dropping = this.options.dropStaleReplies === true;
-    const stale = !current && dropping;
-    if (!stale) this.apply(outcome, refresh);
+    // A dropped reply belongs to a list no longer shown: nothing of it may act, not even its failure.
+    if (!current && dropping) return;
+    this.apply(outcome, refresh);
     // A refresh that overtook this load still owns the flags until its own reply.
-    if (current || (refresh && !dropping)) d.isLoading = false;
-    if (refresh && !stale) this.refreshDone();
-    this.options.onSettled?.(refresh, outcome, !stale);
+    if (current || refresh) d.isLoading = false;
+    if (refresh) this.refreshDone();
+    this.options.onSettled?.(refresh, outcome);
   }
 
   private apply(outcome: PageOutcome<T>, refresh: boolean): void {

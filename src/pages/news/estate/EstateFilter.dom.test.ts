@@ -11,7 +11,7 @@ async function estatePage() {
   const t = createTestApp();
   const info = t.platform.system.getSystemInfo();
   const page = new NewsPage(t.ctx, { nid: 161, nfname: '房产', index: 4, systeminfo: info as never }, { goTab: vi.fn(), setUserLocation: vi.fn() }, new NewsPageShared());
-  return { ...t, estate: await page.estateChannel(), width: info.windowWidth };
+  return { ...t, page, estate: await page.estateChannel(), width: info.windowWidth };
 }
 const districts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `区${i + 1}` }));
 
@@ -30,8 +30,8 @@ describe('estate filter bar and panels', () => {
   });
 
   it('taps go to the panel: a district marked, applied by "确定", the label shown; typed bounds reach the price state', async () => {
-    const { estate } = await estatePage();
-    const load = vi.spyOn(estate['page'], 'loadData').mockResolvedValue();
+    const { page, estate } = await estatePage();
+    const load = vi.spyOn(page, 'loadData').mockResolvedValue();
     estate.data.districts = districts(3);
     const w = mount(EstateFilter, { props: { estate } });
     await w.find('[data-test="filter-district-list"]').trigger('click');
