@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
+import { hasChromium, stackOf, startDemo, startedUp, textNow, wheelUntil, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -88,6 +88,28 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await openRoute(page, '/pages/ucenter/fav');
     expect(await (await listed).json()).toMatchObject({ status: 1, list: [] });
     expect(await rows(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['android', 'ios'])('"热门推送" on %s asks for pages until its rows reach the bottom of the window, then pages by scrolling to the end', async (device) => {
+    const page = await demo.open(`?device=${device}`);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/do/myapi/push_message.php')) asked.push(r.url());
+    });
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+    await page.reload();
+    await startedUp(page);
+    await openRoute(page, '/pages/ucenter/pushmessage');
+    const list = page.locator('[data-test=push-list] [data-test=paged-list]');
+    const pushRows = page.locator('[data-test=push-row]');
+    // No scroll: the list asks on by itself until its rows fill it.
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 10_000 }).toBe(true);
+    expect(await pushRows.count()).toBeGreaterThan(10);
+    expect(asked.some((u) => /[?&]id=\d+/.test(u))).toBe(true);
+    const footer = list.locator('[data-test=list-footer]');
+    await wheelUntil(page, list, async () => (await textNow(footer)) === '已全部加载');
+    expect(await pushRows.count()).toBe(24);
     await page.context().close();
   });
 
