@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, stackOf, startDemo, startedUp, textNow, wheelUntil, type Demo } from './support';
+import { hasChromium, postAsReader, stackOf, startDemo, startedUp, textNow, wheelUntil, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -110,6 +110,56 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     const footer = list.locator('[data-test=list-footer]');
     await wheelUntil(page, list, async () => (await textNow(footer)) === '已全部加载');
     expect(await pushRows.count()).toBe(24);
+    await page.context().close();
+  });
+
+  it('130 favourites on the server all show, and the last one opens and is deleted', async () => {
+    const page = await phone();
+    await login(page, '13955500007');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? '{}').v as { id: number; token: string });
+    for (let infoid = 10001; infoid <= 10130; infoid++) {
+      const reply = await postAsReader(demo.siteOrigin, demo.clientOrigin, user, 'fav.php?action=set', { infoid: String(infoid), type: '1', v: '1' });
+      expect(reply.status).toBe(1);
+    }
+    const listed = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=list'));
+    await openRoute(page, '/pages/ucenter/fav');
+    const served = ((await (await listed).json()) as { list: { id: number; infoid: number; title: string }[] }).list;
+    expect(served).toHaveLength(130);
+    const list = page.locator('[data-test=swipe-list]');
+    const drawn = page.locator('[data-test=swipe-row]');
+    const seen = new Set<number>();
+    const look = async () => {
+      for (const id of await drawn.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.rowId)))) seen.add(id);
+    };
+    const last = served.at(-1)!;
+    const lastRow = page.locator(`[data-test=swipe-row][data-row-id="${last.id}"]`);
+    await expect.poll(() => drawn.count()).toBeGreaterThan(0);
+    await wheelUntil(page, list, async () => {
+      await look();
+      return (await lastRow.count()) > 0 && (await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1));
+    });
+    await look();
+    expect([...seen].sort()).toEqual(served.map((f) => f.id).sort());
+
+    await lastRow.locator('[data-test=row-title]').click();
+    await expect.poll(() => front(page)).toBe('/pages/detail/detail-web');
+    expect(await page.locator('iframe[data-test="article-frame"]').getAttribute('src')).toContain(`showplay.php?id=${last.infoid}`);
+    await page.goBack();
+    await expect.poll(() => front(page)).toBe('/pages/ucenter/fav');
+
+    // The last one is there to be deleted like any other.
+    await page.waitForTimeout(500);
+    const box = (await lastRow.locator('[data-test=row-title]').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.6, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6 - 60, y, { steps: 6 });
+    await page.mouse.move(box.x + box.width * 0.6 - 120, y, { steps: 6 });
+    await page.mouse.up();
+    const removed = page.waitForRequest((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
+    await lastRow.locator('[data-test=row-delete]').click();
+    expect(new URLSearchParams((await removed).postData() ?? '').get('infoid')).toBe(String(last.infoid));
+    await expect.poll(() => lastRow.count()).toBe(0);
     await page.context().close();
   });
 

@@ -219,3 +219,15 @@ export async function typeKeys(box: Locator, text: string): Promise<string[]> {
   }
   return seen;
 }
+
+/**
+ * Posts to the API as a logged-in reader's client would: the fields with `uid` and the user-token
+ * envelope made from the reader's stored record. Answers the reply.
+ */
+export async function postAsReader(site: string, client: string, user: { id: number; token: string }, path: string, fields: Record<string, string>): Promise<Record<string, any>> {
+  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
+  const key = forge.pki.publicKeyFromPem(config.rsaServerPublicKey!) as forge.pki.rsa.PublicKey;
+  const envelope = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify({ uid: user.id, token: user.token, time: Date.now() })), 'RSAES-PKCS1-V1_5'));
+  const body = new URLSearchParams({ ...fields, uid: String(user.id), token: envelope });
+  return (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body })).json()) as Record<string, any>;
+}

@@ -204,9 +204,21 @@ export class ListModel<T> {
 
 /** The records of a reply list, at most as many as its kind allows; anything else in it (null, texts, lists) is dropped. */
 export function recordsOf<R extends object>(list: unknown, kind: ListKind): R[] | undefined {
+  return recordsUpTo<R>(list, LIST_LIMITS[kind]);
+}
+
+/**
+ * The records of a reply list that has no next page: every one of them (anything else is dropped).
+ * Such a list is never cut, or its last entries could not be seen, opened or deleted; its rows are
+ * drawn by windowing (`WindowRows`), which bounds what a long list costs on screen.
+ */
+export function allRecordsOf<R extends object>(list: unknown): R[] | undefined {
+  return recordsUpTo<R>(list, Infinity);
+}
+
+function recordsUpTo<R extends object>(list: unknown, limit: number): R[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: R[] = [];
-  const limit = LIST_LIMITS[kind];
   for (const e of list as unknown[]) {
     if (out.length >= limit) break;
     if (e !== null && typeof e === 'object' && !Array.isArray(e)) out.push(e as R);

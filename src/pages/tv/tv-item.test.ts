@@ -132,14 +132,14 @@ describe('TV screen: replays', () => {
     expect(t.platform.http.to('playbill.php').at(-1)!.url).toContain('&id=12');
   });
 
-  it("a day's playbill keeps its records, at most 200 of them, in order", async () => {
+  it("a day's playbill keeps its records, every one of them (it has no next page), in order", async () => {
     const t = await openTv();
     const many = Array.from({ length: 30_000 }, (_, i) => ({ id: i, time: '06:00', name: `节目${i}`, enabled: 'true', ios: '' }));
     t.platform.http.on('playbill.php', { status: 1, list: [null, 'x', [ROWS[0]], ...many] });
     t.tv.tapTab('record');
     await t.platform.clock.advance(0);
     const list = t.tv.data.dateList[0]!.list;
-    expect([list.length, list[0]!.name, list.at(-1)!.name]).toEqual([200, '节目0', '节目199']);
+    expect([list.length, list[0]!.name, list.at(-1)!.name]).toEqual([30_000, '节目0', '节目29999']);
   });
 
   it('a refusal empties the day and shows "no data"; a failure keeps the list', async () => {

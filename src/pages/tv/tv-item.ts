@@ -5,8 +5,7 @@ import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { capList } from '../../common/limits';
-import { recordsOf } from '../../common/list-model';
+import { allRecordsOf } from '../../common/list-model';
 import type { VideoContext } from '../../platform/media/port';
 
 /** The id the view gives its player. */
@@ -178,7 +177,8 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    const list = Array.isArray(reply.list) ? capList(reply.list, 'tabs').map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
+    // The channel list has no next page: every channel is a row (drawn by windowing), none is cut.
+    const list = Array.isArray(reply.list) ? reply.list.map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
     if (!isSuccess(reply) || list.length === 0) {
       this.ctx.log('warn', SOURCE, 'no channels', reply.msg ?? '');
       return;
@@ -226,7 +226,8 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    const rows = recordsOf<Record<string, unknown>>(reply.list, 'programmes');
+    // A day's playbill has no next page either: all its records, none cut.
+    const rows = allRecordsOf<Record<string, unknown>>(reply.list);
     if (isSuccess(reply) && rows) {
       day.list = rows.map(playbillRowOf);
       // Today's playbill names the programme on air.
