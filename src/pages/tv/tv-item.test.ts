@@ -220,6 +220,57 @@ describe('TV screen: leaving and coming back', () => {
   });
 });
 
+describe('TV screen: nothing plays while it is hidden', () => {
+  const away = (t: { ctx: { nav: { switchTab(o: { url: string }): Promise<unknown> } } }) => t.ctx.nav.switchTab({ url: '/pages/news/index' });
+  const back = (t: { ctx: { nav: { switchTab(o: { url: string }): Promise<unknown> } } }) => t.ctx.nav.switchTab({ url: '/pages/tv/tv-item' });
+
+  it('channels that arrive after the tab was left are set silently and start on the next show', async () => {
+    const t = createTestApp({ controllers: { ...CONTROLLERS, '/pages/news/index': home } });
+    await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+    await back(t);
+    const tv = t.platform.nav.renders.at(-1)!.tabs.find((e) => e.meta.path === '/pages/tv/tv-item')!.controller as TvItem;
+    await away(t);
+    t.platform.http.reply('livelist.php', { status: 1, list: CHANNELS });
+    await t.platform.clock.advance(2000);
+    expect(tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
+    // A source set while hidden does not start by itself either.
+    expect([playerCalls(t), tv.autoplay]).toEqual([[], false]);
+    await back(t);
+    expect(tv.autoplay).toBe(true);
+    await t.platform.clock.advance(500);
+    expect(playerCalls(t)).toEqual(['play']);
+  });
+
+  it('left before the first channel starts: it starts on the next show, not under the other tab', async () => {
+    const t = await openTv();
+    await t.platform.clock.advance(300);
+    await away(t);
+    await t.platform.clock.advance(2000);
+    expect(playerCalls(t)).toEqual([]);
+    await back(t);
+    await t.platform.clock.advance(500);
+    expect(playerCalls(t)).toEqual(['play']);
+  });
+
+  it('left within 200 ms of coming back: the live stream stays paused, and the next show restarts it', async () => {
+    const t = await openTv();
+    await t.platform.clock.advance(500);
+    await away(t);
+    await back(t);
+    await t.platform.clock.advance(150);
+    await away(t);
+    await t.platform.clock.advance(2000);
+    expect(playerCalls(t).filter((c) => c === 'play')).toHaveLength(1);
+    expect(playerCalls(t).at(-1)).toBe('pause');
+    expect(t.tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
+    expect(t.tv.data.onShowNeedReSetLive).toBe(true);
+    await back(t);
+    await t.platform.clock.advance(200);
+    expect(playerCalls(t).at(-1)).toBe('play');
+    expect(t.tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
+  });
+});
+
 describe('TV screen: the system media controls', () => {
   it('show the channel, then the programme on air, and reach the screen player', async () => {
     // 12:30 local: "12:00 午报" is on air.
