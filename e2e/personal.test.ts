@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, postAsReader, stackOf, startDemo, startedUp, textNow, wheelUntil, type Demo } from './support';
+import { apiLogin, formOf, hasChromium, postAsReader, prefixes, stackOf, startDemo, startedUp, textNow, typeKeys, wheelUntil, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -31,12 +31,12 @@ describe.skipIf(!hasChromium)('personal screens', () => {
 
   async function login(page: Page, mobile: string): Promise<void> {
     await openRoute(page, '/pages/ucenter/login');
-    await page.locator('[data-test="mobile"]').fill(mobile);
+    await page.locator('[data-test="mobile"]').pressSequentially(mobile);
     await page.locator('[data-test="agree"]').click();
     await page.locator('[data-test="send-code"]').click();
     await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/60 s/);
     const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await page.locator('[data-test="code"]').fill(sms.code);
+    await page.locator('[data-test="code"]').pressSequentially(sms.code);
     await page.locator('[data-test="login"]').click();
     await expect.poll(() => front(page)).toBe('/pages/news/index');
   }
@@ -268,6 +268,15 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await page.locator('[data-test="invitor-tile"]').click();
     await page.locator('[data-test="check-code"]').click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('暗号格式不正确');
+    await page.locator('.van-dialog__confirm').click();
+    // A code typed key by key shows as typed and is the one asked about.
+    const host = await apiLogin(demo.siteOrigin, demo.clientOrigin, '13955500008');
+    const code = String(host.id);
+    expect(await typeKeys(page.locator('[data-test="invite-input"]'), code)).toEqual(prefixes(code));
+    const checked = page.waitForRequest((r) => r.url().includes('checkUserBaseInfoByUserId'));
+    await page.locator('[data-test="check-code"]').click();
+    expect(formOf(await checked).checkUid).toBe(code);
+    await expect.poll(() => page.locator('[data-test="found-nick"]').count()).toBe(1);
     await page.context().close();
   });
 });

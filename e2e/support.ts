@@ -145,16 +145,16 @@ export function articleLink(siteOrigin: string, id: number, extra = ''): string 
 }
 
 /**
- * Logs in on the open login screen as a reader does: the number, the agreement, the code the demo
- * server sent (the send button must have started its 60 s countdown).
+ * Logs in on the open login screen as a reader does: the number typed key by key, the agreement,
+ * the code the demo server sent (the send button must have started its 60 s countdown).
  */
 export async function logInBySms(page: Page, siteOrigin: string, mobile: string): Promise<void> {
-  await page.locator('[data-test="mobile"]').fill(mobile);
+  await page.locator('[data-test="mobile"]').pressSequentially(mobile);
   await page.locator('[data-test="agree"]').click();
   await page.locator('[data-test="send-code"]').click();
   await page.waitForFunction(() => /^\s*60 s\s*$/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''), undefined, { timeout: 5000 });
   const sms = (await (await fetch(`${siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  await page.locator('[data-test="code"]').fill(sms.code);
+  await page.locator('[data-test="code"]').pressSequentially(sms.code);
   await page.locator('[data-test="login"]').click();
 }
 
@@ -231,3 +231,9 @@ export async function postAsReader(site: string, client: string, user: { id: num
   const body = new URLSearchParams({ ...fields, uid: String(user.id), token: envelope });
   return (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body })).json()) as Record<string, any>;
 }
+
+/** What a box shows after each key of a text typed into an empty box that keeps it as typed. */
+export const prefixes = (text: string): string[] => Array.from(text, (_, i) => Array.from(text).slice(0, i + 1).join(''));
+
+/** The form fields a request posted. */
+export const formOf = (request: Request): Record<string, string> => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));

@@ -63,6 +63,11 @@ describe('estate filter bar and panels', () => {
     expect(any()).toBe(false);
     expect(await typeKeys(w.find('[data-type="input-price-zongjia-max"]'), '⌫⌫⌫')).toEqual(['30', '3', '']);
     expect(any()).toBe(true);
+
+    await w.find('[data-test="price-danjia"]').trigger('click');
+    expect(await typeKeys(w.find('[data-type="input-price-danjia-min"]'), '1.2')).toEqual(['1', '1.', '1.2']);
+    expect(await typeKeys(w.find('[data-type="input-price-danjia-max"]'), '1.8')).toEqual(['1', '1.', '1.8']);
+    expect(estate.data).toMatchObject({ selectedPriceType: 2, selectedPriceBy: 'input', selectedPriceInterval: { min: '1.2', max: '1.8' } });
   });
 
   it('an estate cell draws its price text with line feeds and server text as text', () => {
