@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { apiLogin, formOf, hasChromium, postAsReader, prefixes, stackOf, startDemo, startedUp, textNow, typeKeys, wheelUntil, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
@@ -52,6 +52,17 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     return title;
   }
 
+  /** Drags a row to the left with the mouse, as a finger reveals its "删除". */
+  async function swipeLeft(page: Page, row: Locator): Promise<void> {
+    const box = (await row.boundingBox())!;
+    const [x, y] = [box.x + box.width * 0.6, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 60, y, { steps: 6 });
+    await page.mouse.move(x - 120, y, { steps: 6 });
+    await page.mouse.up();
+  }
+
   const rows = (page: Page) => page.locator('[data-test="row-title"]').allTextContents().then((t) => t.map((s) => s.trim()));
 
   it('favourite an article, find it in "收藏", swipe it away, and it is gone on reopening', async () => {
@@ -70,13 +81,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     const row = page.locator('[data-test="row-title"]').first();
     // The screen slides in; measure the row where it comes to rest.
     await page.waitForTimeout(800);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.6, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.6 - 60, y, { steps: 6 });
-    await page.mouse.move(box.x + box.width * 0.6 - 120, y, { steps: 6 });
-    await page.mouse.up();
+    await swipeLeft(page, row);
     const removed = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
     await page.locator('[data-test="row-delete"]').first().click();
     expect(await (await removed).json()).toMatchObject({ status: 1 });
@@ -149,13 +154,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
 
     // The last one is there to be deleted like any other.
     await page.waitForTimeout(500);
-    const box = (await lastRow.locator('[data-test=row-title]').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.6, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.6 - 60, y, { steps: 6 });
-    await page.mouse.move(box.x + box.width * 0.6 - 120, y, { steps: 6 });
-    await page.mouse.up();
+    await swipeLeft(page, lastRow.locator('[data-test=row-title]'));
     const removed = page.waitForRequest((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
     await lastRow.locator('[data-test=row-delete]').click();
     expect(new URLSearchParams((await removed).postData() ?? '').get('infoid')).toBe(String(last.infoid));
