@@ -41,20 +41,22 @@ describe.skipIf(!hasChromium)('layout on every preset', () => {
       await page.locator('[data-test="tab-record"]').click();
       await page.locator('[data-test="date"]', { hasText: '昨天' }).click();
       await expect.poll(() => page.locator('[data-test=replay-icon]').count(), { timeout: 10_000 }).toBeGreaterThan(3);
-      await page.waitForTimeout(300); // the pager slides
+      // The replay page has come to rest where the screen is.
+      const screenLeft = (await page.locator('[data-test=tv-screen]').boundingBox())!.x;
+      await expect.poll(async () => Math.round((await page.locator('[data-test=record-page]').boundingBox())!.x - screenLeft)).toBe(0);
       const rowHeight = (await page.locator('[data-test=record-row]').first().boundingBox())!.height;
       // Every offset of a row's height under the tabs puts some row's icon there.
       for (let y = 0; y <= rowHeight; y += 8) {
         await page.locator('[data-test=record-page]').evaluate((el, top) => (el.scrollTop = top), rowHeight + y);
         const covered = await page.locator('[data-test=date]').evaluateAll((dates) =>
-          dates.filter((d) => {
+          dates.map((d) => {
             const r = d.getBoundingClientRect();
             for (const [fx, fy] of [[0.5, 0.5], [0.9, 0.5], [0.5, 0.1], [0.5, 0.9]]) {
               const hit = document.elementFromPoint(r.left + r.width * fx!, r.top + r.height * fy!);
-              if (!hit || !d.contains(hit)) return true;
+              if (!hit || !d.contains(hit)) return `${d.textContent!.trim()} under ${hit?.outerHTML.slice(0, 120)}`;
             }
-            return false;
-          }).map((d) => d.textContent!.trim()),
+            return '';
+          }).filter(Boolean),
         );
         expect(covered).toEqual([]);
       }
