@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, logInBySms, startDemo, startedUp, type Demo } from './support';
+import { hasChromium, logInBySms, prefixes, startDemo, startedUp, typeKeys, type Demo } from './support';
 
 describe.skipIf(!hasChromium)('reading and commenting', () => {
   let demo: Demo;
@@ -24,7 +24,8 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe('地铁三号线滨江新区站主体结构完工');
     // The page asked for the bottom bar.
     await page.locator('[data-test="comment-entry"]').click();
-    await page.locator('[data-test="comment-text"]').fill('滨江新区的地铁终于要来了');
+    const comment = '滨江新区的地铁终于要来了';
+    expect(await typeKeys(page.locator('[data-test="comment-text"]'), comment)).toEqual(prefixes(comment));
     await page.locator('[data-test="comment-post"]').click();
     const front = (n: number) => page.evaluate((k) => window.quilloraDevice!.state().stack.slice(-k), n);
     await expect.poll(() => front(2)).toEqual(['/pages/detail/detail-web', '/pages/ucenter/login']);
@@ -40,7 +41,7 @@ describe.skipIf(!hasChromium)('reading and commenting', () => {
     await page.locator('[data-test="comment-post"]').click();
     const form = new URLSearchParams((await posted).postData() ?? '');
     expect([...form.keys()]).toEqual(['content', 'id', 'parentCid', 'uid', 'token']);
-    expect(form.get('id')).toBe('10483');
+    expect([form.get('id'), form.get('content')]).toEqual(['10483', comment]);
     await expect.poll(() => article.locator('#clist .mine .txt').first().textContent()).toBe('滨江新区的地铁终于要来了');
     await expect.poll(() => page.locator('[data-test="comment-input"]').count()).toBe(0);
 

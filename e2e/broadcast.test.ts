@@ -78,6 +78,35 @@ describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => 
     await page.context().close();
   });
 
+  it('plays nothing on the hidden TV tab: not the channels that come after it was left, nor a return cut short', async () => {
+    const page = await openClient(demo);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/do/myapi/livelist.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const video = page.locator('video[data-test="tv-player"]');
+    const sounding = () => video.evaluateAll((vs) => vs.some((v) => !(v as HTMLVideoElement).paused));
+    await tab(page, '电视');
+    await tab(page, '首页');
+    release();
+    await expect.poll(() => video.count(), { timeout: 10_000 }).toBe(1);
+    // Longer than the 500 ms the first channel waits for its player.
+    await page.waitForTimeout(1500);
+    expect(await sounding()).toBe(false);
+    await tab(page, '电视');
+    await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
+
+    // Back under 首页 within 200 ms of showing 电视 again.
+    await tab(page, '首页');
+    await tab(page, '电视');
+    await tab(page, '首页');
+    await page.waitForTimeout(1500);
+    expect(await sounding()).toBe(false);
+    await page.context().close();
+  });
+
   it('plays a radio channel under a floating close button that stays over other tabs and stops the audio', async () => {
     const page = await openClient(demo);
     await tab(page, '广播');

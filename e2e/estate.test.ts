@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { filterEstates } from '../server/src/content/estate';
-import { hasChromium, openHomeWithConsent, startDemo, textNow, wheelUntil, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, textNow, typeKeys, wheelUntil, type Demo } from './support';
 
 const ESTATE_LIST = '/plus/estate/dorequest.php?action=getList';
 
@@ -96,9 +96,39 @@ describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
 
     await channel.locator('[data-test=filter-price-list]').click();
     const boxes = channel.locator('[data-test=panel-price-list] .ef-inputs:visible');
-    await boxes.locator('[data-test=price-min]').fill('100');
-    await boxes.locator('[data-test=price-max]').fill('50');
+    expect(await typeKeys(boxes.locator('[data-test=price-min]'), '100')).toEqual(['1', '10', '100']);
+    expect(await typeKeys(boxes.locator('[data-test=price-max]'), '50')).toEqual(['5', '50']);
     await channel.locator('[data-test=filter-apply]').click();
     await expect.poll(() => page.getByText('填写的最高价不能小于最低价').count()).toBeGreaterThan(0);
+  });
+
+  it('typed price bounds are sent as typed and come back into the boxes; emptied boxes return the panel to "不限"', async () => {
+    const { page, listForms } = await openHome(demo);
+    await page.locator('[data-test=channel-bar] [data-test^=channel-]', { hasText: '房产' }).click();
+    const channel = page.locator('[data-test=estate-channel]');
+    await expect.poll(() => channel.locator(':scope > [data-test=estate-cell]').count(), { timeout: 10_000 }).toBe(10);
+    const label = channel.locator('[data-test=filter-price-list]');
+    await label.click();
+    const boxes = channel.locator('[data-test=panel-price-list] .ef-inputs:visible');
+    const min = boxes.locator('[data-test=price-min]');
+    const max = boxes.locator('[data-test=price-max]');
+    const any = channel.locator('[data-test=panel-price-list] [data-test=option]', { hasText: '不限' });
+    expect(await typeKeys(min, '150')).toEqual(['1', '15', '150']);
+    expect(await typeKeys(max, '300')).toEqual(['3', '30', '300']);
+    expect(await any.getAttribute('class')).not.toContain('on');
+    const sent = listForms.length;
+    await channel.locator('[data-test=filter-apply]').click();
+    await expect.poll(() => listForms.length).toBe(sent + 1);
+    expect(Object.fromEntries(listForms.at(-1)!)).toMatchObject({ priceType: '1', priceInterval: '{"min":"150","max":"300"}' });
+    expect(await textNow(label)).toContain('150万-300万');
+
+    await label.click();
+    expect([await min.inputValue(), await max.inputValue()]).toEqual(['150', '300']);
+    await min.click();
+    for (let i = 0; i < 3; i++) await min.press('Backspace');
+    await max.click();
+    for (let i = 0; i < 3; i++) await max.press('Backspace');
+    expect([await min.inputValue(), await max.inputValue()]).toEqual(['', '']);
+    expect(await any.getAttribute('class')).toContain('on');
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, openHomeWithConsent, startDemo, wheelUntil, type Demo } from './support';
+import { hasChromium, openHomeWithConsent, startDemo, typeKeys, wheelUntil, type Demo } from './support';
 
 /** The home screen with consent given, the API paths the client asks recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
@@ -32,18 +32,22 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     expect(await search.locator('[data-test=hot-word]').count()).toBeGreaterThan(0);
     expect((await search.locator('[data-test=hot-word], [data-test=hot-blank]').count()) % 3).toBe(0);
 
-    await input.fill('新区');
+    expect(await typeKeys(input, '新区')).toEqual(['新', '新区']);
     await input.press('Enter');
     const results = search.locator('[data-test=search-results] [data-test=news-item]');
     await expect.poll(() => results.count(), { timeout: 10_000 }).toBe(10);
     expect(asked).toContain('searchnew.php?keyword=新区');
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(false);
+    // The confirmed keyword stays in the box, so confirming it again asks for its next page.
+    expect(await input.inputValue()).toBe('新区');
+    await input.press('Enter');
+    await expect.poll(() => results.count()).toBeGreaterThan(10);
+    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(1);
+    expect(await input.inputValue()).toBe('新区');
 
     const footer = search.locator('[data-test=list-footer]');
     await wheelUntil(page, search.locator('[data-test=paged-list]'), async () => (await footer.count()) > 0);
     expect(await footer.textContent()).toBe('已全部加载');
-    const total = await results.count();
-    expect(total).toBeGreaterThan(10);
     expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(2);
 
     await results.first().locator('[data-test=ni-text]').click();
@@ -59,6 +63,15 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     await expect.poll(() => search.locator('[data-test=title-search]').inputValue()).toBe('垃圾分类');
     await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(10);
     expect(asked).toContain('searchnew.php?keyword=垃圾分类');
+
+    // A word typed after it replaces it, and stays once confirmed.
+    const input = search.locator('[data-test=title-search]');
+    await input.click();
+    await input.press('Control+A');
+    expect(await typeKeys(input, '地铁')).toEqual(['地', '地铁']);
+    await input.press('Enter');
+    await expect.poll(() => asked.includes('searchnew.php?keyword=地铁')).toBe(true);
+    expect(await input.inputValue()).toBe('地铁');
   });
 
   it('a topic opens from the channel list and its tags switch the list', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, logInBySms, startDemo, startedUp, type Demo } from './support';
+import { formOf, hasChromium, logInBySms, prefixes, startDemo, startedUp, typeKeys, type Demo } from './support';
 
 /** Chromium's own camera and microphone (a moving test picture and a beep), granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
@@ -41,8 +41,10 @@ describe.skipIf(!hasChromium)('reporters live', () => {
     await page.locator('[data-test="push-guide-orientation"]').click();
     await sheetItem(page, '横屏').click();
     await expect.poll(() => page.locator('[data-test="push-guide-no-channel"]').count()).toBe(0);
-    await page.locator('[data-test="push-guide-title"]').fill('滨江新区跨年夜');
+    expect(await typeKeys(page.locator('[data-test="push-guide-title"]'), '滨江新区跨年夜')).toEqual(prefixes('滨江新区跨年夜'));
+    const created = page.waitForRequest((r) => r.url().includes('/plus/live/dorequest.php') && formOf(r).type === 'create');
     await page.locator('[data-test="push-guide-create"]').click();
+    expect(formOf(await created)).toMatchObject({ title: '滨江新区跨年夜', portrait: '0' });
     await expect.poll(() => front(page), { timeout: 10_000 }).toBe('/pages/live/push');
 
     // The camera picture is on screen and moves.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { hasChromium, stackOf, startDemo, startedUp, type Demo } from './support';
+import type { Locator, Page } from 'playwright-core';
+import { apiLogin, formOf, hasChromium, postAsReader, prefixes, stackOf, startDemo, startedUp, textNow, typeKeys, wheelUntil, type Demo } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -31,12 +31,12 @@ describe.skipIf(!hasChromium)('personal screens', () => {
 
   async function login(page: Page, mobile: string): Promise<void> {
     await openRoute(page, '/pages/ucenter/login');
-    await page.locator('[data-test="mobile"]').fill(mobile);
+    await page.locator('[data-test="mobile"]').pressSequentially(mobile);
     await page.locator('[data-test="agree"]').click();
     await page.locator('[data-test="send-code"]').click();
     await expect.poll(() => page.locator('[data-test="send-code"]').textContent()).toMatch(/60 s/);
     const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await page.locator('[data-test="code"]').fill(sms.code);
+    await page.locator('[data-test="code"]').pressSequentially(sms.code);
     await page.locator('[data-test="login"]').click();
     await expect.poll(() => front(page)).toBe('/pages/news/index');
   }
@@ -50,6 +50,17 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     const article = page.frameLocator('iframe[data-test="article-frame"]').last();
     await expect.poll(() => article.locator('h1').first().textContent(), { timeout: 10_000 }).toBe(title);
     return title;
+  }
+
+  /** Drags a row to the left with the mouse, as a finger reveals its "删除". */
+  async function swipeLeft(page: Page, row: Locator): Promise<void> {
+    const box = (await row.boundingBox())!;
+    const [x, y] = [box.x + box.width * 0.6, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x - 60, y, { steps: 6 });
+    await page.mouse.move(x - 120, y, { steps: 6 });
+    await page.mouse.up();
   }
 
   const rows = (page: Page) => page.locator('[data-test="row-title"]').allTextContents().then((t) => t.map((s) => s.trim()));
@@ -70,13 +81,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     const row = page.locator('[data-test="row-title"]').first();
     // The screen slides in; measure the row where it comes to rest.
     await page.waitForTimeout(800);
-    const box = (await row.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.6, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.6 - 60, y, { steps: 6 });
-    await page.mouse.move(box.x + box.width * 0.6 - 120, y, { steps: 6 });
-    await page.mouse.up();
+    await swipeLeft(page, row);
     const removed = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
     await page.locator('[data-test="row-delete"]').first().click();
     expect(await (await removed).json()).toMatchObject({ status: 1 });
@@ -88,6 +93,72 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await openRoute(page, '/pages/ucenter/fav');
     expect(await (await listed).json()).toMatchObject({ status: 1, list: [] });
     expect(await rows(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['android', 'ios'])('"热门推送" on %s asks for pages until its rows reach the bottom of the window, then pages by scrolling to the end', async (device) => {
+    const page = await demo.open(`?device=${device}`);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/do/myapi/push_message.php')) asked.push(r.url());
+    });
+    await page.evaluate(() => window.quilloraDevice!.set({ consent: true }));
+    await page.reload();
+    await startedUp(page);
+    await openRoute(page, '/pages/ucenter/pushmessage');
+    const list = page.locator('[data-test=push-list] [data-test=paged-list]');
+    const pushRows = page.locator('[data-test=push-row]');
+    // No scroll: the list asks on by itself until its rows fill it.
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight), { timeout: 10_000 }).toBe(true);
+    expect(await pushRows.count()).toBeGreaterThan(10);
+    expect(asked.some((u) => /[?&]id=\d+/.test(u))).toBe(true);
+    const footer = list.locator('[data-test=list-footer]');
+    await wheelUntil(page, list, async () => (await textNow(footer)) === '已全部加载');
+    expect(await pushRows.count()).toBe(24);
+    await page.context().close();
+  });
+
+  it('130 favourites on the server all show, and the last one opens and is deleted', async () => {
+    const page = await phone();
+    await login(page, '13955500007');
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('quillora:appUserInfo') ?? '{}').v as { id: number; token: string });
+    for (let infoid = 10001; infoid <= 10130; infoid++) {
+      const reply = await postAsReader(demo.siteOrigin, demo.clientOrigin, user, 'fav.php?action=set', { infoid: String(infoid), type: '1', v: '1' });
+      expect(reply.status).toBe(1);
+    }
+    const listed = page.waitForResponse((r) => r.url().endsWith('/do/myapi/fav.php?action=list'));
+    await openRoute(page, '/pages/ucenter/fav');
+    const served = ((await (await listed).json()) as { list: { id: number; infoid: number; title: string }[] }).list;
+    expect(served).toHaveLength(130);
+    const list = page.locator('[data-test=swipe-list]');
+    const drawn = page.locator('[data-test=swipe-row]');
+    const seen = new Set<number>();
+    const look = async () => {
+      for (const id of await drawn.evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.rowId)))) seen.add(id);
+    };
+    const last = served.at(-1)!;
+    const lastRow = page.locator(`[data-test=swipe-row][data-row-id="${last.id}"]`);
+    await expect.poll(() => drawn.count()).toBeGreaterThan(0);
+    await wheelUntil(page, list, async () => {
+      await look();
+      return (await lastRow.count()) > 0 && (await list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1));
+    });
+    await look();
+    expect([...seen].sort()).toEqual(served.map((f) => f.id).sort());
+
+    await lastRow.locator('[data-test=row-title]').click();
+    await expect.poll(() => front(page)).toBe('/pages/detail/detail-web');
+    expect(await page.locator('iframe[data-test="article-frame"]').getAttribute('src')).toContain(`showplay.php?id=${last.infoid}`);
+    await page.goBack();
+    await expect.poll(() => front(page)).toBe('/pages/ucenter/fav');
+
+    // The last one is there to be deleted like any other.
+    await page.waitForTimeout(500);
+    await swipeLeft(page, lastRow.locator('[data-test=row-title]'));
+    const removed = page.waitForRequest((r) => r.url().endsWith('/do/myapi/fav.php?action=set'));
+    await lastRow.locator('[data-test=row-delete]').click();
+    expect(new URLSearchParams((await removed).postData() ?? '').get('infoid')).toBe(String(last.infoid));
+    await expect.poll(() => lastRow.count()).toBe(0);
     await page.context().close();
   });
 
@@ -203,6 +274,15 @@ describe.skipIf(!hasChromium)('personal screens', () => {
     await page.locator('[data-test="invitor-tile"]').click();
     await page.locator('[data-test="check-code"]').click();
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('暗号格式不正确');
+    await page.locator('.van-dialog__confirm').click();
+    // A code typed key by key shows as typed and is the one asked about.
+    const host = await apiLogin(demo.siteOrigin, demo.clientOrigin, '13955500008');
+    const code = String(host.id);
+    expect(await typeKeys(page.locator('[data-test="invite-input"]'), code)).toEqual(prefixes(code));
+    const checked = page.waitForRequest((r) => r.url().includes('checkUserBaseInfoByUserId'));
+    await page.locator('[data-test="check-code"]').click();
+    expect(formOf(await checked).checkUid).toBe(code);
+    await expect.poll(() => page.locator('[data-test="found-nick"]').count()).toBe(1);
     await page.context().close();
   });
 });

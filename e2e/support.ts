@@ -146,16 +146,16 @@ export function articleLink(siteOrigin: string, id: number, extra = ''): string 
 }
 
 /**
- * Logs in on the open login screen as a reader does: the number, the agreement, the code the demo
- * server sent (the send button must have started its 60 s countdown).
+ * Logs in on the open login screen as a reader does: the number typed key by key, the agreement,
+ * the code the demo server sent (the send button must have started its 60 s countdown).
  */
 export async function logInBySms(page: Page, siteOrigin: string, mobile: string): Promise<void> {
-  await page.locator('[data-test="mobile"]').fill(mobile);
+  await page.locator('[data-test="mobile"]').pressSequentially(mobile);
   await page.locator('[data-test="agree"]').click();
   await page.locator('[data-test="send-code"]').click();
   await page.waitForFunction(() => /^\s*60 s\s*$/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''), undefined, { timeout: 5000 });
   const sms = (await (await fetch(`${siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-  await page.locator('[data-test="code"]').fill(sms.code);
+  await page.locator('[data-test="code"]').pressSequentially(sms.code);
   await page.locator('[data-test="login"]').click();
 }
 
@@ -304,3 +304,34 @@ export async function gapAboveScreenBottom(target: Locator): Promise<number> {
 
 /** The iOS preset's home indicator inset, in px. */
 export const IOS_BOTTOM_INSET = 34;
+
+/**
+ * Types a text into a box one key at a time, as a person does, and answers what the box showed
+ * after each key (a box that drops or rewrites what is typed shows it here).
+ */
+export async function typeKeys(box: Locator, text: string): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of text) {
+    await box.pressSequentially(key);
+    seen.push(await box.inputValue());
+  }
+  return seen;
+}
+
+/**
+ * Posts to the API as a logged-in reader's client would: the fields with `uid` and the user-token
+ * envelope made from the reader's stored record. Answers the reply.
+ */
+export async function postAsReader(site: string, client: string, user: { id: number; token: string }, path: string, fields: Record<string, string>): Promise<Record<string, any>> {
+  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
+  const key = forge.pki.publicKeyFromPem(config.rsaServerPublicKey!) as forge.pki.rsa.PublicKey;
+  const envelope = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify({ uid: user.id, token: user.token, time: Date.now() })), 'RSAES-PKCS1-V1_5'));
+  const body = new URLSearchParams({ ...fields, uid: String(user.id), token: envelope });
+  return (await (await fetch(`${site}/do/myapi/${path}`, { method: 'POST', body })).json()) as Record<string, any>;
+}
+
+/** What a box shows after each key of a text typed into an empty box that keeps it as typed. */
+export const prefixes = (text: string): string[] => Array.from(text, (_, i) => Array.from(text).slice(0, i + 1).join(''));
+
+/** The form fields a request posted. */
+export const formOf = (request: Request): Record<string, string> => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));

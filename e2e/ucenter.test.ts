@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tabTrips, type Demo } from './support';
+import { deviceState, formOf, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, prefixes, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tabTrips, typeKeys, type Demo } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -52,14 +52,19 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     // Log in by SMS from the header's button.
     await mine(page).locator('[data-test=header-login]').click();
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/login']);
+    // Each box shows what is typed, key by key, and the requests carry it.
     const mobile = '13912340077';
-    await page.locator('[data-test=mobile]').fill(mobile);
+    expect(await typeKeys(page.locator('[data-test=mobile]'), mobile)).toEqual(prefixes(mobile));
     await page.locator('[data-test=agree]').click();
+    const sent = page.waitForRequest((r) => r.url().endsWith('/do/myapi/smscode.php?action=send'));
     await page.locator('[data-test=send-code]').click();
+    expect(formOf(await sent)).toMatchObject({ actionId: '1', mobile });
     await expect.poll(() => page.locator('[data-test=send-code]').textContent()).toMatch(/60 s/);
     const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await page.locator('[data-test=code]').fill(sms.code);
+    expect(await typeKeys(page.locator('[data-test=code]'), sms.code)).toEqual(prefixes(sms.code));
+    const posted = page.waitForRequest((r) => r.url().endsWith('/do/myapi/smscode.php?action=postSMSCode'));
     await page.locator('[data-test=login]').click();
+    expect(formOf(await posted)).toMatchObject({ mobile, code: sms.code });
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter']);
     await expect.poll(() => mine(page).locator('[data-test=user-name]').textContent()).toMatch(/\S/);
 
@@ -69,8 +74,13 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(() => profile(page).locator('[data-test=row-nickname] [data-test=row-value]').textContent()).toBe('未设置');
     await profile(page).locator('[data-test=row-nickname]').click();
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2', '/pages/ucenter/userinfo_edit']);
-    await page.locator('[data-test=nickname]').fill('滨江读者');
+    const nickname = page.locator('[data-test=nickname]');
+    await nickname.press('Control+A');
+    await nickname.press('Backspace');
+    expect(await typeKeys(nickname, '滨江读者')).toEqual(prefixes('滨江读者'));
+    const saved = page.waitForRequest((r) => r.url().endsWith('/do/myapi/memberinfo.php'));
     await page.locator('[data-test=save]').click();
+    expect(formOf(await saved).truename).toBe('滨江读者');
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2']);
     await expect.poll(() => profile(page).locator('[data-test=row-nickname] [data-test=row-value]').textContent()).toBe('滨江读者');
 
@@ -148,6 +158,21 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('quillora:appUserInfo'))).toBeNull();
   });
 
+  it('a new password typed twice, key by key, is what the profile editor sends', async () => {
+    const page = await consentedPhone(demo);
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/login'));
+    await logInBySms(page, demo.siteOrigin, '13912340099');
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+    await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/userinfo_edit?type=password'));
+    const editor = page.locator('[data-route="/pages/ucenter/userinfo_edit"]');
+    expect(await typeKeys(editor.locator('[data-test=password]'), 'orlmere26')).toEqual(prefixes('orlmere26'));
+    expect(await typeKeys(editor.locator('[data-test=password2]'), 'orlmere26')).toEqual(prefixes('orlmere26'));
+    const saved = page.waitForRequest((r) => r.url().endsWith('/do/myapi/memberinfo.php'));
+    await editor.locator('[data-test=save]').click();
+    expect(formOf(await saved).password).toBe('orlmere26');
+    await expect.poll(() => stack(page)).toEqual(['/pages/news/index']);
+  });
+
   it('binds a mobile number by SMS code and the profile shows it', async () => {
     const page = await consentedPhone(demo, { otherAppLogin: 'allow', apps: { weixin: true } });
     await openMine(page);
@@ -165,12 +190,16 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await bind.locator('[data-test=bind]').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请输入验证码');
     const mobile = '13912340088';
-    await bind.locator('[data-test=mobile]').fill(mobile);
+    expect(await typeKeys(bind.locator('[data-test=mobile]'), mobile)).toEqual(prefixes(mobile));
+    const sent = page.waitForRequest((r) => r.url().endsWith('/do/myapi/smscode.php?action=send'));
     await bind.locator('[data-test=send-code]').click();
+    expect(formOf(await sent)).toMatchObject({ actionId: '2', mobile });
     await expect.poll(() => bind.locator('[data-test=send-code]').textContent()).toMatch(/60 s/);
     const sms = (await (await fetch(`${demo.siteOrigin}/dev/sms?mobile=${mobile}`)).json()) as { code: string };
-    await bind.locator('[data-test=code]').fill(sms.code);
+    expect(await typeKeys(bind.locator('[data-test=code]'), sms.code)).toEqual(prefixes(sms.code));
+    const posted = page.waitForRequest((r) => r.url().endsWith('/do/myapi/smscode.php?action=postSMSCode'));
     await bind.locator('[data-test=bind]').click();
+    expect(formOf(await posted)).toMatchObject({ actionId: '2', mobile, code: sms.code });
     await expect.poll(() => stack(page)).toEqual(['/pages/ucenter/ucenter', '/pages/ucenter/userinfo2']);
     await expect.poll(() => mobileRow.locator('[data-test=row-value]').textContent()).toBe(mobile);
   });

@@ -5,7 +5,7 @@ import { hotWordGrid } from '../pages/news/search';
 import { loadLunbo } from '../pages/news/sections/loaders';
 import { mapSections, serviceRows } from '../pages/news/sections/sections';
 import { LIST_LIMITS } from './limits';
-import { getListPage } from './list-model';
+import { allRecordsOf, getListPage } from './list-model';
 
 const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i));
 
@@ -34,5 +34,12 @@ describe('server lists are cut to what a screen can use', () => {
     platform.http.on('search', { status: 1, list: many(20_000, (i) => ({ id: 50_000 - i, title: `n${i}` })) });
     const got = await getListPage(ctx, 'https://www.orlmere.test/search', { field: 'list', map: (e) => e.id, cursor: (last) => last.id as number, source: 'test' });
     expect(got).toEqual({ kind: 'page', items: many(LIST_LIMITS.listPage, (i) => 50_000 - i), cursor: 50_000 - LIST_LIMITS.listPage + 1 });
+  });
+
+  it('a list that has no next page keeps every record and drops only what is not one', () => {
+    const list = [null, 'x', [1], ...many(30_000, (i) => ({ id: i }))];
+    const all = allRecordsOf<{ id: number }>(list)!;
+    expect([all.length, all[0]!.id, all.at(-1)!.id]).toEqual([30_000, 0, 29_999]);
+    expect(allRecordsOf('none')).toBeUndefined();
   });
 });

@@ -25,8 +25,6 @@ export const LIST_LIMITS = {
   entryTags: 10,
   /** Entries of one page of a paged list; the next page goes on from the last one kept. */
   listPage: 100,
-  /** Programmes of one day's playbill: one every ten minutes around the clock would be 144. */
-  programmes: 200,
 } as const;
 
 export type ListKind = keyof typeof LIST_LIMITS;

@@ -70,8 +70,8 @@ export interface ListModelOptions<T> {
   dropStaleReplies?: boolean;
   /** Runs when a page reply has been applied (after the list changed). */
   onPage?(refresh: boolean, items: T[]): void;
-  /** Runs when a load ends, whatever came back; `applied` is false for a dropped stale reply. */
-  onSettled?(refresh: boolean, outcome: PageOutcome<T>, applied: boolean): void;
+  /** Runs when a load ends, whatever came back; not for a dropped stale reply, which has no effect at all. */
+  onSettled?(refresh: boolean, outcome: PageOutcome<T>): void;
 }
 
 /**
@@ -105,12 +105,13 @@ export class ListModel<T> {
     if (this.disposed) return;
     const current = generation === this.generation;
     const dropping = this.options.dropStaleReplies === true;
-    const stale = !current && dropping;
-    if (!stale) this.apply(outcome, refresh);
+    // A dropped reply belongs to a list no longer shown: nothing of it may act, not even its failure.
+    if (!current && dropping) return;
+    this.apply(outcome, refresh);
     // A refresh that overtook this load still owns the flags until its own reply.
-    if (current || (refresh && !dropping)) d.isLoading = false;
-    if (refresh && !stale) this.refreshDone();
-    this.options.onSettled?.(refresh, outcome, !stale);
+    if (current || refresh) d.isLoading = false;
+    if (refresh) this.refreshDone();
+    this.options.onSettled?.(refresh, outcome);
   }
 
   private apply(outcome: PageOutcome<T>, refresh: boolean): void {
@@ -203,9 +204,21 @@ export class ListModel<T> {
 
 /** The records of a reply list, at most as many as its kind allows; anything else in it (null, texts, lists) is dropped. */
 export function recordsOf<R extends object>(list: unknown, kind: ListKind): R[] | undefined {
+  return recordsUpTo<R>(list, LIST_LIMITS[kind]);
+}
+
+/**
+ * The records of a reply list that has no next page: every one of them (anything else is dropped).
+ * Such a list is never cut, or its last entries could not be seen, opened or deleted; its rows are
+ * drawn by windowing (`WindowRows`), which bounds what a long list costs on screen.
+ */
+export function allRecordsOf<R extends object>(list: unknown): R[] | undefined {
+  return recordsUpTo<R>(list, Infinity);
+}
+
+function recordsUpTo<R extends object>(list: unknown, limit: number): R[] | undefined {
   if (!Array.isArray(list)) return undefined;
   const out: R[] = [];
-  const limit = LIST_LIMITS[kind];
   for (const e of list as unknown[]) {
     if (out.length >= limit) break;
     if (e !== null && typeof e === 'object' && !Array.isArray(e)) out.push(e as R);

@@ -54,6 +54,8 @@ export class PullToRefresh {
     atTop: true,
   });
   private gesture: { id: number; x: number; y: number; active: boolean } | undefined;
+  /** The rows as they were when a short list last asked for its next page by itself. */
+  private filledAt: { rows: readonly unknown[]; count: number } | undefined;
 
   constructor(
     private readonly list: PullList,
@@ -100,9 +102,36 @@ export class PullToRefresh {
   }
 
   /** The list scrolled; near its end the next page loads. */
-  scrolled(m: { scrollTop: number; clientHeight: number; scrollHeight: number }): void {
+  scrolled(m: ScrollMetrics): void {
     this.state.atTop = m.scrollTop <= 0;
     const d = this.list.data;
-    if (d.dataList.length > 0 && !d.isLoading && m.scrollTop + m.clientHeight >= m.scrollHeight - this.options.endPx) this.list.loadMore();
+    if (d.dataList.length > 0 && !d.isLoading && this.nearEnd(m)) this.list.loadMore();
   }
+
+  /**
+   * The rows or the window of the list changed size. Rows that do not reach the bottom of the window
+   * cannot be scrolled to their end, so the next page loads as the near-end rule would ask for it
+   * in a shorter window: once for each set of rows, so that a page that failed is not asked for
+   * again and again (a scroll, a pull or new rows ask again).
+   */
+  resized(m: ScrollMetrics): void {
+    const d = this.list.data;
+    // A list that is not laid out (on a hidden screen) has no window to fill.
+    if (m.clientHeight <= 0 || d.dataList.length === 0 || d.isLoading || !this.nearEnd(m)) return;
+    const was = this.filledAt;
+    if (was && was.rows === d.dataList && was.count === d.dataList.length) return;
+    this.filledAt = { rows: d.dataList, count: d.dataList.length };
+    this.list.loadMore();
+  }
+
+  private nearEnd(m: ScrollMetrics): boolean {
+    return m.scrollTop + m.clientHeight >= m.scrollHeight - this.options.endPx;
+  }
+}
+
+/** Where a scrolling list stands: its offset, the height of its window and of all its rows, in px. */
+export interface ScrollMetrics {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
 }

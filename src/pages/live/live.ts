@@ -3,12 +3,12 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
-import { listFields, ListModel, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
+import { listFields, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { isOne, simpleDate } from '../../common/util';
-import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { PagedScreen } from '../../components/pull-refresh/paged-screen';
 
 /** Picture height over width of a row. */
 export const PICTURE_RATIO = 319 / 567;
@@ -57,23 +57,20 @@ function eventRow(raw: Record<string, unknown>, now: number): EventRow {
 }
 
 /** The live events tab: the broadcaster's on-the-spot events, newest first, paged by article id. */
-export class LiveList implements ScreenController {
+export class LiveList extends PagedScreen<EventRow> implements ScreenController {
   readonly data = reactive({
     ...listFields<EventRow>(),
     isNoData: false,
     navigateFlag: false,
     systemInfo: undefined as SystemInfo | undefined,
   });
-  /** Paging, the end state and the pull-to-refresh states of the list. */
-  readonly list: ListModel<EventRow>;
-  /** The pull gesture and paging of the list, as the view forwards them. */
-  readonly pull: PullToRefresh;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.list = new ListModel(this.data, {
+    super();
+    this.pages(this.data, {
       timers: ctx.platform.clock,
       fetch: (refresh) => this.fetchPage(refresh),
       footerWhileLoading: true,
@@ -83,7 +80,6 @@ export class LiveList implements ScreenController {
         d.isNoData = outcome.kind === 'end' || (outcome.kind === 'failed' && d.dataList.length === 0);
       },
     });
-    this.pull = new PullToRefresh(this.list);
   }
 
   onLoad(): void {
@@ -96,18 +92,10 @@ export class LiveList implements ScreenController {
     if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
-  onUnload(): void {
-    this.list.dispose();
-  }
-
   /** Width and height of a row's picture in px. */
   get pictureSize(): { width: number; height: number } {
     const width = Math.max(0, (this.data.systemInfo?.windowWidth ?? 375) - 20);
     return { width, height: Math.round(width * PICTURE_RATIO) };
-  }
-
-  loadData(refresh: boolean): Promise<void> {
-    return this.list.load(refresh);
   }
 
   /** One page: the first without a mark, the next ones after the last article id. */
@@ -127,16 +115,6 @@ export class LiveList implements ScreenController {
     const now = this.ctx.platform.clock.now();
     // An entry without an aid leaves no mark, so the next page starts from the top again.
     return { kind: 'page', items: items.map((e) => eventRow(e, now)), cursor: (items[items.length - 1]!.aid as Cursor | undefined) ?? 0 };
-  }
-
-  /** The list scrolled to its end. */
-  loadMore(): void {
-    this.list.loadMore();
-  }
-
-  /** The pull was released. */
-  refreshData(): void {
-    this.list.refreshData();
   }
 
   /** The pull moved: its distance and the header's height in px. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { isRetSuccess, postForm, replyMsg, siteAddress, type ApiResult } from '../../common/api';
 import { createUserTokenForPost } from '../../common/envelope';
-import { recordsOf } from '../../common/list-model';
+import { allRecordsOf } from '../../common/list-model';
 import type { PusherOrientation } from '../../platform/pusher/port';
 
 /** The live-room requests: one path, the kind of request in `type`. */
@@ -89,7 +89,8 @@ export class PushGuide implements ScreenController {
     if (!isRetSuccess(res.value.data)) return this.log('myLiveList refused', replyMsg(res.value.data));
     const list = res.value.data.list;
     if (!Array.isArray(list)) return this.log('myLiveList without a list');
-    this.data.list = recordsOf<LiveRoom>(list, 'listPage');
+    // The reporter's rooms come in one list with no next page: all of them.
+    this.data.list = allRecordsOf<LiveRoom>(list);
   }
 
   /** Whether "创建直播" can create: some free channel for the chosen orientation. */

@@ -7,3 +7,10 @@ export function channelKind(type: unknown): ListKind {
   if (t === 3) return 'district';
   return 'none';
 }
+
+/** The line of text a channel shows above its list, as the server styles it. */
+export interface TopTip {
+  use?: boolean;
+  text?: string;
+  textStyle?: string;
+}

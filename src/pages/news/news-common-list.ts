@@ -3,12 +3,12 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController, ScreenHandle } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
-import { getListPage, isEmptyCursor, listFields, ListModel, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
+import { getListPage, isEmptyCursor, listFields, recordsOf, type Cursor, type PageOutcome } from '../../common/list-model';
 import { shortNewsItem, type NewsItem, type PictureRule } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import type { SystemInfo } from '../../common/types';
 import { safeDecode } from '../../common/util';
-import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { PagedScreen } from '../../components/pull-refresh/paged-screen';
 
 /** A tab of a common list: one sub-list of its tab type. */
 export interface CommonTab {
@@ -32,7 +32,7 @@ const COMMON_LIST: CommonListKind = { picture: 'first', fallbackToId: true, sour
 const present = (v: unknown): v is Cursor => (typeof v === 'string' && v !== '') || typeof v === 'number';
 
 /** A server-defined news list with its tabs, pull-to-refresh and paging by cursor. */
-export class CommonList implements ScreenController {
+export class CommonList extends PagedScreen<NewsItem> implements ScreenController {
   readonly data = reactive({
     pageOptions: { tabType: '', type: '', title: '' },
     tabList: undefined as CommonTab[] | undefined,
@@ -40,9 +40,6 @@ export class CommonList implements ScreenController {
     navigateFlag: false,
     systemInfo: undefined as SystemInfo | undefined,
   });
-  readonly list: ListModel<NewsItem>;
-  /** Paging by scrolling and pull-to-refresh. */
-  readonly pull: PullToRefresh;
   private closed = false;
 
   constructor(
@@ -50,14 +47,14 @@ export class CommonList implements ScreenController {
     private readonly screen: ScreenHandle,
     private readonly kind: CommonListKind = COMMON_LIST,
   ) {
-    this.list = new ListModel(this.data, {
+    super();
+    this.pages(this.data, {
       timers: ctx.platform.clock,
       fetch: (refresh) => this.fetchPage(refresh),
       footerWhileLoading: true,
       // A page of the tab left behind must not land in the tab now shown.
       dropStaleReplies: true,
     });
-    this.pull = new PullToRefresh(this.list);
   }
 
   onLoad(query: Record<string, string> = {}): void {
@@ -77,9 +74,9 @@ export class CommonList implements ScreenController {
     if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
-  onUnload(): void {
+  override onUnload(): void {
     this.closed = true;
-    this.list.dispose();
+    super.onUnload();
   }
 
   private async loadTabs(): Promise<void> {
@@ -88,22 +85,6 @@ export class CommonList implements ScreenController {
     if (!res.ok) return this.ctx.log('warn', this.kind.source, 'tabs not loaded', res.error.message);
     const list = recordsOf<CommonTab>(res.value.data.list, 'tabs');
     if (isSuccess(res.value.data) && list) this.data.tabList = list;
-  }
-
-  loadData(refresh: boolean): Promise<void> {
-    return this.list.load(refresh);
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
-  }
-
-  onPulling(distance: number, areaHeight: number): void {
-    this.list.onPulling(distance, areaHeight);
-  }
-
-  refreshData(): void {
-    this.list.refreshData();
   }
 
   private fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {

@@ -15,6 +15,8 @@ export class NewsPageVideo {
   private currentLiveVideo: VideoContext | undefined;
   /** A bare video id is being turned into an address; further taps on play wait for it. */
   private resolvingVideo = false;
+  /** Grows each time the page's videos are stopped: a play asked before then does not start after. */
+  private stops = 0;
 
   constructor(private readonly page: NewsPage) {}
 
@@ -30,13 +32,17 @@ export class NewsPageVideo {
     if (vodid.toLowerCase().includes('http')) return this.dovplay(r);
     if (this.resolvingVideo) return;
     this.resolvingVideo = true;
+    const asked = this.stops;
     const res = await postForm(this.ctx, apiAddress(this.ctx, 'getplayurl.php'), { vodid });
     this.resolvingVideo = false;
     if (!res.ok) return showAlertTip(this.ctx, PLAY_SOURCE_ERROR);
     const reply = res.value.data;
     if (!isSuccess(reply) || typeof reply.url !== 'string') return showAlertTip(this.ctx, replyMsg(reply) || PLAY_SOURCE_ERROR);
     item.vodid = reply.url;
-    this.ctx.platform.clock.setTimeout(() => this.dovplay(r), RESOLVED_PLAY_MS);
+    // The home screen may have hidden, or the channel changed, since the tap: then nothing starts.
+    this.ctx.platform.clock.setTimeout(() => {
+      if (asked === this.stops) this.dovplay(r);
+    }, RESOLVED_PLAY_MS);
   }
 
   dovplay(r: number): void {
@@ -130,6 +136,7 @@ export class NewsPageVideo {
   }
 
   stopVideos(): void {
+    this.stops++;
     this.currentVideo?.player.pause();
     if (this.currentLiveVideo) {
       this.currentLiveVideo.pause();

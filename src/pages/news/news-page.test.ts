@@ -426,6 +426,25 @@ describe('channel page: inline video', () => {
     expect(t.page.data.dataList[1]!.playstatus).toBe('');
   });
 
+  it.each([
+    ['while its address is asked', 'before'],
+    ['in the 50 ms before it starts', 'after'],
+  ])('a video whose play was asked is not started once the page stopped its videos %s (the home screen hid or the channel changed)', async (_, when) => {
+    const t = makePage();
+    t.http.once('flmxwlist_1.php', { status: 1, list: [entry(7, { listvideo: 1, vodid: 'vod7' })] });
+    t.page.init();
+    await t.flush();
+    const asked = t.page.video.vplay(0);
+    if (when === 'before') t.ctx.bus.emit(BusEvents.stopvideo);
+    t.http.reply('getplayurl.php', { status: 1, url: 'https://v/7.m3u8' });
+    await asked;
+    if (when === 'after') t.ctx.bus.emit(BusEvents.stopvideo);
+    await t.platform.clock.advance(100);
+    expect(t.page.data.dataList[0]!.playstatus).toBe('');
+    expect(t.platform.media.videoCalls).toEqual([]);
+    expect(t.http.to('hits.php')).toEqual([]);
+  });
+
   it('a second tap on play while a video id resolves sends no second request; numeric ids resolve too', async () => {
     const t = makePage();
     t.http.once('flmxwlist_1.php', { status: 1, list: [entry(7, { listvideo: 1, vodid: 7007 })] });

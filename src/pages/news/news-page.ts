@@ -11,12 +11,13 @@ import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel, type SharePanelOwner } from '../../components/share-panel/share-panel';
-import { channelKind } from './channel';
-import type { EstateChannel } from './estate/estate-channel';
+import { channelKind, type TopTip } from './channel';
+import type { EstateChannel, EstateHost } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
 
+export type { TopTip } from './channel';
 export const ESTATE_CHANNEL_ID = 161;
 export const LIST_COLUMNS = 'id,post_id,title,author_name,cover,published_at,comments_count';
 export { LOADED_END_TEXT, LOADING_TEXT, REFRESH_TEXTS } from '../../common/list-model';
@@ -71,12 +72,6 @@ export interface Leader {
   title?: string;
   desc?: string;
   url?: string;
-}
-
-export interface TopTip {
-  use?: boolean;
-  text?: string;
-  textStyle?: string;
 }
 
 export interface DistrictTab {
@@ -189,8 +184,29 @@ export class NewsPage {
 
   /** The estate channel's part; its code loads only when that channel first lists. */
   estateChannel(): Promise<EstateChannel> {
-    this.estateLoad ??= import('./estate/estate-channel').then((m) => (this.estateRef.value = new m.EstateChannel(this)));
+    this.estateLoad ??= import('./estate/estate-channel').then((m) => (this.estateRef.value = new m.EstateChannel(this.estateHost())));
     return this.estateLoad;
+  }
+
+  /** What the estate part may use of this page: its list state and the few operations it calls. */
+  private estateHost(): EstateHost {
+    const props = this.props;
+    return {
+      ctx: this.ctx,
+      list: this.data,
+      get systemInfo() {
+        return props.systeminfo;
+      },
+      guard: this.guard,
+      refresh: () => this.loadData(true),
+      loadBlocks: (carouselColumn, serviceColumn) => {
+        void loadLunbo(this, carouselColumn);
+        void loadService(this, serviceColumn);
+      },
+      openNews: (item) => this.goDetail(item, { source: 'news_item' }),
+      shareNews: (item) => this.bindShareTap(item),
+      pauseInline: () => this.video.pauseInline(),
+    };
   }
 
   get childMaxUnfold(): number {
@@ -319,7 +335,7 @@ export class NewsPage {
 
   /** One list request: the address of the channel's kind, the paging body, the reply read. */
   private async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
-    if (this.isEstate) return (await this.estateChannel()).fetchPage(refresh);
+    if (this.isEstate) return (await this.estateChannel()).fetchPage();
     const p = this.data.requestParams;
     const url = this.listAddress(refresh);
     if (url === undefined) return { kind: 'failed' };

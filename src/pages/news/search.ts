@@ -4,12 +4,13 @@ import type { ControllerFactory, ScreenController, ScreenHandle } from '../../ap
 import { BARS } from '../../app/system-info';
 import { apiAddress } from '../../common/api';
 import { capList } from '../../common/limits';
-import { getListPage, isEmptyCursor, listFields, ListModel, type PageOutcome } from '../../common/list-model';
+import { getListPage, isEmptyCursor, listFields, type PageOutcome } from '../../common/list-model';
 import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { PagedScreen } from '../../components/pull-refresh/paged-screen';
+import { PAGING_ONLY } from '../../components/pull-refresh/pull-refresh';
 
 /** Fills the last row of hot words. */
 export const PLACEHOLDER_WORD = '空';
@@ -24,7 +25,7 @@ export function hotWordGrid(guide: string, perRow: number): { words: string[]; c
 }
 
 /** The search screen: the title bar's input, the hot-word grid and the results paged by id. */
-export class SearchPage implements ScreenController {
+export class SearchPage extends PagedScreen<NewsItem> implements ScreenController {
   readonly data = reactive({
     keyword: '',
     keywordGuideArr: [] as string[],
@@ -35,21 +36,22 @@ export class SearchPage implements ScreenController {
   });
   /** How many entries of the grid are real words; the rest are placeholders. */
   private wordCount = 0;
-  readonly list: ListModel<NewsItem>;
-  /** Paging by scrolling. */
-  readonly pull: PullToRefresh;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.list = new ListModel(this.data, {
-      timers: ctx.platform.clock,
-      fetch: () => this.fetchPage(),
-      // A reply for a keyword no longer shown must not land in the new results.
-      dropStaleReplies: true,
-    });
-    this.pull = new PullToRefresh(this.list, PAGING_ONLY);
+    super();
+    this.pages(
+      this.data,
+      {
+        timers: ctx.platform.clock,
+        fetch: () => this.fetchPage(),
+        // A reply for a keyword no longer shown must not land in the new results.
+        dropStaleReplies: true,
+      },
+      PAGING_ONLY,
+    );
   }
 
   onLoad(): void {
@@ -65,10 +67,6 @@ export class SearchPage implements ScreenController {
 
   onShow(): void {
     if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
-  }
-
-  onUnload(): void {
-    this.list.dispose();
   }
 
   /** Width of one hot word in px. */
@@ -113,14 +111,10 @@ export class SearchPage implements ScreenController {
     void this.loadData(true);
   }
 
-  loadData(refresh: boolean): Promise<void> {
-    return this.list.load(refresh);
-  }
-
-  /** The list scrolled to its end. */
-  loadMore(): void {
+  /** The list scrolled to its end: the results of the keyword go on (there are none before one). */
+  override loadMore(): void {
     if (!this.data.keyword) return;
-    this.list.loadMore();
+    super.loadMore();
   }
 
   private fetchPage(): Promise<PageOutcome<NewsItem>> {

@@ -4,7 +4,6 @@ import type { ControllerFactory, ScreenController, ScreenHandle } from '../../ap
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
-import { capList } from '../../common/limits';
 import type { SourceListParams } from '../../platform/media/port';
 import type { SubWebView } from '../../platform/webview/port';
 
@@ -100,7 +99,8 @@ export class RadioItem implements ScreenController {
       this.ctx.log('warn', SOURCE, 'radio list refused', reply.msg ?? '');
       return;
     }
-    this.data.radioLiveList = capList(reply.list, 'tabs').map(channelOf).filter((c): c is RadioChannel => c !== undefined);
+    // No next page: every channel is a row (drawn by windowing), none is cut.
+    this.data.radioLiveList = reply.list.map(channelOf).filter((c): c is RadioChannel => c !== undefined);
   }
 
   /** The channel being played. */

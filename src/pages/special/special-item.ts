@@ -4,14 +4,15 @@ import type { ControllerFactory, ScreenController, ScreenHandle } from '../../ap
 import { BARS } from '../../app/system-info';
 import { apiAddress, getJson } from '../../common/api';
 import { capList } from '../../common/limits';
-import { getListPage, listFields, ListModel, type PageOutcome } from '../../common/list-model';
+import { getListPage, listFields, type PageOutcome } from '../../common/list-model';
 import { searchNewsItem, type NewsItem } from '../../common/news-item';
 import { doGoDetail } from '../../common/router';
 import { share, SHARE_TARGET, type ShareOptions } from '../../common/share';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { safeDecode } from '../../common/util';
-import { PAGING_ONLY, PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { PagedScreen } from '../../components/pull-refresh/paged-screen';
+import { PAGING_ONLY } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 
 /** The topic record of the reply's `special`. */
@@ -39,7 +40,7 @@ export function topicPicture(picurl: string, uploadBase: string): string {
 }
 
 /** The topic screen: header picture and title, tag tabs, and the topic's articles paged per tag. */
-export class SpecialItem implements ScreenController {
+export class SpecialItem extends PagedScreen<NewsItem> implements ScreenController {
   readonly data = reactive({
     ztid: '',
     special: undefined as Special | undefined,
@@ -51,23 +52,24 @@ export class SpecialItem implements ScreenController {
     systemInfo: undefined as SystemInfo | undefined,
   });
   readonly ui = shallowReactive({ sharePanel: undefined as SharePanel | undefined });
-  readonly list: ListModel<NewsItem>;
-  /** Paging by scrolling. */
-  readonly pull: PullToRefresh;
   private closed = false;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly screen: ScreenHandle,
   ) {
-    this.list = new ListModel(this.data, {
-      timers: ctx.platform.clock,
-      fetch: () => this.fetchPage(),
-      clearOnRefreshEnd: true,
-      // A page of the tag left behind must not land in the new tag's list.
-      dropStaleReplies: true,
-    });
-    this.pull = new PullToRefresh(this.list, PAGING_ONLY);
+    super();
+    this.pages(
+      this.data,
+      {
+        timers: ctx.platform.clock,
+        fetch: () => this.fetchPage(),
+        clearOnRefreshEnd: true,
+        // A page of the tag left behind must not land in the new tag's list.
+        dropStaleReplies: true,
+      },
+      PAGING_ONLY,
+    );
   }
 
   onLoad(query: Record<string, string> = {}): void {
@@ -82,9 +84,9 @@ export class SpecialItem implements ScreenController {
     if (this.data.systemInfo) this.ctx.whenScreenShow(this.screen, this.data.systemInfo);
   }
 
-  onUnload(): void {
+  override onUnload(): void {
     this.closed = true;
-    this.list.dispose();
+    super.onUnload();
     this.ui.sharePanel?.close();
   }
 
@@ -114,14 +116,6 @@ export class SpecialItem implements ScreenController {
       data.currentTag = data.tags[0]!.tag;
     }
     void this.loadData(false);
-  }
-
-  loadData(refresh: boolean): Promise<void> {
-    return this.list.load(refresh);
-  }
-
-  loadMore(): void {
-    this.list.loadMore();
   }
 
   private fetchPage(): Promise<PageOutcome<NewsItem>> {

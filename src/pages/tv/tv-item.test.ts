@@ -132,14 +132,14 @@ describe('TV screen: replays', () => {
     expect(t.platform.http.to('playbill.php').at(-1)!.url).toContain('&id=12');
   });
 
-  it("a day's playbill keeps its records, at most 200 of them, in order", async () => {
+  it("a day's playbill keeps its records, every one of them (it has no next page), in order", async () => {
     const t = await openTv();
     const many = Array.from({ length: 30_000 }, (_, i) => ({ id: i, time: '06:00', name: `节目${i}`, enabled: 'true', ios: '' }));
     t.platform.http.on('playbill.php', { status: 1, list: [null, 'x', [ROWS[0]], ...many] });
     t.tv.tapTab('record');
     await t.platform.clock.advance(0);
     const list = t.tv.data.dateList[0]!.list;
-    expect([list.length, list[0]!.name, list.at(-1)!.name]).toEqual([200, '节目0', '节目199']);
+    expect([list.length, list[0]!.name, list.at(-1)!.name]).toEqual([30_000, '节目0', '节目29999']);
   });
 
   it('a refusal empties the day and shows "no data"; a failure keeps the list', async () => {
@@ -217,6 +217,57 @@ describe('TV screen: leaving and coming back', () => {
     await t.ctx.nav.switchTab({ url: '/pages/news/index' });
     await t.ctx.nav.switchTab({ url: '/pages/tv/tv-item' });
     expect(playerCalls(t)).toEqual([]);
+  });
+});
+
+describe('TV screen: nothing plays while it is hidden', () => {
+  const away = (t: { ctx: { nav: { switchTab(o: { url: string }): Promise<unknown> } } }) => t.ctx.nav.switchTab({ url: '/pages/news/index' });
+  const back = (t: { ctx: { nav: { switchTab(o: { url: string }): Promise<unknown> } } }) => t.ctx.nav.switchTab({ url: '/pages/tv/tv-item' });
+
+  it('channels that arrive after the tab was left are set silently and start on the next show', async () => {
+    const t = createTestApp({ controllers: { ...CONTROLLERS, '/pages/news/index': home } });
+    await t.ctx.nav.reLaunch({ url: '/pages/news/index' });
+    await back(t);
+    const tv = t.platform.nav.renders.at(-1)!.tabs.find((e) => e.meta.path === '/pages/tv/tv-item')!.controller as TvItem;
+    await away(t);
+    t.platform.http.reply('livelist.php', { status: 1, list: CHANNELS });
+    await t.platform.clock.advance(2000);
+    expect(tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
+    // A source set while hidden does not start by itself either.
+    expect([playerCalls(t), tv.autoplay]).toEqual([[], false]);
+    await back(t);
+    expect(tv.autoplay).toBe(true);
+    await t.platform.clock.advance(500);
+    expect(playerCalls(t)).toEqual(['play']);
+  });
+
+  it('left before the first channel starts: it starts on the next show, not under the other tab', async () => {
+    const t = await openTv();
+    await t.platform.clock.advance(300);
+    await away(t);
+    await t.platform.clock.advance(2000);
+    expect(playerCalls(t)).toEqual([]);
+    await back(t);
+    await t.platform.clock.advance(500);
+    expect(playerCalls(t)).toEqual(['play']);
+  });
+
+  it('left within 200 ms of coming back: the live stream stays paused, and the next show restarts it', async () => {
+    const t = await openTv();
+    await t.platform.clock.advance(500);
+    await away(t);
+    await back(t);
+    await t.platform.clock.advance(150);
+    await away(t);
+    await t.platform.clock.advance(2000);
+    expect(playerCalls(t).filter((c) => c === 'play')).toHaveLength(1);
+    expect(playerCalls(t).at(-1)).toBe('pause');
+    expect(t.tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
+    expect(t.tv.data.onShowNeedReSetLive).toBe(true);
+    await back(t);
+    await t.platform.clock.advance(200);
+    expect(playerCalls(t).at(-1)).toBe('play');
+    expect(t.tv.data.currentPlay.url).toBe(CHANNELS[0]!.liveurl);
   });
 });
 

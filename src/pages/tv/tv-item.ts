@@ -5,8 +5,8 @@ import { BARS } from '../../app/system-info';
 import { apiAddress, getJson, isSuccess } from '../../common/api';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
-import { capList } from '../../common/limits';
-import { recordsOf } from '../../common/list-model';
+import { allRecordsOf } from '../../common/list-model';
+import type { TimerId } from '../../platform/clock/port';
 import type { VideoContext } from '../../platform/media/port';
 
 /** The id the view gives its player. */
@@ -113,10 +113,14 @@ export class TvItem implements ScreenController {
     onShowNeedReSetLive: false,
     systemInfo: undefined as SystemInfo | undefined,
   });
+  /** Whether the screen shows: a hidden tab plays nothing, and a source set meanwhile waits. */
+  private readonly ui = reactive({ shown: false });
   private player: VideoContext | undefined;
   /** The live address to restart on show. */
   private liveToReset = '';
   private alive = true;
+  /** The timer that starts playback (the first channel, or the live restart of a show). */
+  private startTimer: TimerId | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -133,19 +137,20 @@ export class TvItem implements ScreenController {
 
   onShow(): void {
     const d = this.data;
+    this.ui.shown = true;
     if (d.onShowNeedReSetLive) {
       d.onShowNeedReSetLive = false;
       const live = this.liveToReset;
       const clock = this.ctx.platform.clock;
-      clock.setTimeout(() => {
-        if (!this.alive) return;
+      this.startLater(() => {
         // The empty source must reach the player before the address comes back, or it keeps its
         // old position: the address is set again on the next turn, after the view has drawn.
         d.currentPlay.url = '';
         clock.nextTick(() => {
           if (!this.alive || d.currentPlay.url !== '') return;
           d.currentPlay.url = live;
-          this.play();
+          if (this.ui.shown) this.play();
+          else d.onShowNeedReSetLive = true;
         });
       }, RESET_LIVE_MS);
     } else if (this.player) {
@@ -155,18 +160,47 @@ export class TvItem implements ScreenController {
   }
 
   onHide(): void {
+    const d = this.data;
+    this.ui.shown = false;
+    // A live stream about to start (the first channel, or the restart of a show) waits for the
+    // next show, which restarts it at its present moment.
+    if (this.startTimer !== undefined) {
+      this.ctx.platform.clock.clearTimeout(this.startTimer);
+      this.startTimer = undefined;
+      this.restartOnShow();
+    }
     if (!this.player) return;
     this.player.pause();
     this.ctx.platform.mediaSession.setPlaybackState('paused');
-    if (this.data.currentPlay.type === 'live') {
-      this.data.onShowNeedReSetLive = true;
-      this.liveToReset = this.data.currentPlay.url;
-    }
+    if (d.currentPlay.type === 'live') this.restartOnShow();
+  }
+
+  private restartOnShow(): void {
+    const d = this.data;
+    d.onShowNeedReSetLive = true;
+    // Hidden in the turn the restart emptied the source: the address to restart is the one kept.
+    if (d.currentPlay.url) this.liveToReset = d.currentPlay.url;
   }
 
   onUnload(): void {
     this.alive = false;
+    this.ctx.platform.clock.clearTimeout(this.startTimer);
     this.player?.pause();
+  }
+
+  /** Whether a new source starts by itself: only while the screen shows. */
+  get autoplay(): boolean {
+    return this.ui.shown;
+  }
+
+  /** Runs a start of playback after a delay, unless the screen is hidden or gone by then. */
+  private startLater(start: () => void, ms: number): void {
+    const clock = this.ctx.platform.clock;
+    clock.clearTimeout(this.startTimer);
+    this.startTimer = clock.setTimeout(() => {
+      this.startTimer = undefined;
+      if (this.alive && this.ui.shown) start();
+    }, ms);
   }
 
   async loadTvLive(): Promise<void> {
@@ -178,7 +212,8 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    const list = Array.isArray(reply.list) ? capList(reply.list, 'tabs').map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
+    // The channel list has no next page: every channel is a row (drawn by windowing), none is cut.
+    const list = Array.isArray(reply.list) ? reply.list.map(channelOf).filter((c): c is TvChannel => c !== undefined) : [];
     if (!isSuccess(reply) || list.length === 0) {
       this.ctx.log('warn', SOURCE, 'no channels', reply.msg ?? '');
       return;
@@ -187,9 +222,9 @@ export class TvItem implements ScreenController {
     d.tvLiveList = list;
     const first = list[0]!;
     d.currentPlay = { url: first.liveurl, type: 'live', status: 1, channelId: first.id };
-    this.ctx.platform.clock.setTimeout(() => {
-      if (this.alive) this.play();
-    }, FIRST_PLAY_MS);
+    // On a hidden screen the stream would be stale by the time it shows: it starts at the show.
+    if (this.ui.shown) this.startLater(() => this.play(), FIRST_PLAY_MS);
+    else this.restartOnShow();
   }
 
   tapTvLive(channel: TvChannel): void {
@@ -226,7 +261,8 @@ export class TvItem implements ScreenController {
       return;
     }
     const reply = res.value.data;
-    const rows = recordsOf<Record<string, unknown>>(reply.list, 'programmes');
+    // A day's playbill has no next page either: all its records, none cut.
+    const rows = allRecordsOf<Record<string, unknown>>(reply.list);
     if (isSuccess(reply) && rows) {
       day.list = rows.map(playbillRowOf);
       // Today's playbill names the programme on air.

@@ -36,6 +36,17 @@ describe('favourites screen', () => {
     expect([t.platform.dialog.toasts, t.platform.dialog.modals]).toEqual([[], []]);
   });
 
+  it('a list of 130 has no next page: every favourite is listed, and the 130th deletes', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ id: 1000 + i, infoid: 20_000 + i, title: `收藏${i + 1}` }));
+    const t = await openScreen<Fav>('/pages/ucenter/fav', { user: true, before: (t) => t.platform.http.on('fav.php?action=list', { status: 1, list: [null, ...many] }) });
+    await t.platform.clock.flush();
+    expect(t.controller.data.dblist.map((e) => e.id)).toEqual(many.map((e) => e.id));
+    t.platform.http.once('fav.php?action=set', { status: 1 });
+    await t.controller.deleteItem(t.controller.data.dblist[129]!);
+    expect(t.platform.http.to('fav.php?action=set')[0]!.form).toMatchObject({ infoid: '20129', type: '1', v: '0' });
+    expect(t.controller.data.dblist).toHaveLength(129);
+  });
+
   it('a tap opens the article by its infoid; two quick taps open one screen', async () => {
     const t = await openScreen<Fav>('/pages/ucenter/fav', { user: true, before: (t) => t.platform.http.on('fav.php?action=list', { status: 1, list: LIST }) });
     await t.platform.clock.flush();

@@ -6,7 +6,7 @@ import { userPostFields } from '../../common/account';
 import { apiAddress, isSuccess, postForm } from '../../common/api';
 import { doGoDetail, type DetailItem } from '../../common/router';
 import { trackEvent } from '../../common/stats';
-import { recordsOf } from '../../common/list-model';
+import { allRecordsOf } from '../../common/list-model';
 
 /** One favourite as the server lists it; the whole entry goes to the router. */
 export interface FavEntry extends DetailItem {
@@ -41,7 +41,8 @@ export class Fav implements ScreenController {
     if (!res.ok) return this.ctx.log('warn', SOURCE, 'favourites not loaded', res.error.message);
     const list = res.value.data.list;
     if (!isSuccess(res.value.data) || !Array.isArray(list)) return;
-    this.data.dblist = recordsOf<FavEntry>(list, 'listPage') ?? [];
+    // No paging: the list is the reply's, all of it.
+    this.data.dblist = allRecordsOf<FavEntry>(list) ?? [];
   }
 
   openItem(entry: FavEntry): void {

@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../../app/testing';
+import { typeKeys } from '../../test-support/type-keys';
 import type { FakePlatformOptions } from '../../platform/fake';
 import { Login } from './login';
 import LoginView from './login.vue';
@@ -29,8 +30,10 @@ describe('login screen view', () => {
     expect(w.find('[data-test="mobile"]').attributes('placeholder')).toBe('请输入手机号');
     expect(w.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
     expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
-    await w.find('[data-test="mobile"]').setValue('13812345678');
-    await w.find('[data-test="code"]').setValue('4');
+    // The boxes show what is typed, key by key; the button lights once both hold text.
+    expect(await typeKeys(w.find('[data-test="mobile"]'), '13812345678')).toEqual(['1', '13', '138', '1381', '13812', '138123', '1381234', '13812345', '138123456', '1381234567', '13812345678']);
+    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
+    expect(await typeKeys(w.find('[data-test="code"]'), '4')).toEqual(['4']);
     expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 1');
     await w.find('[data-test="agree"]').trigger('click');
     expect(login.data.agreeStatus).toBe(1);

@@ -3,11 +3,11 @@ import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController } from '../../app/screen';
 import { BARS } from '../../app/system-info';
 import { apiAddress, withQuery } from '../../common/api';
-import { getListPage, listFields, ListModel, type PageOutcome } from '../../common/list-model';
+import { getListPage, listFields, type PageOutcome } from '../../common/list-model';
 import { doGoDetail } from '../../common/router';
 import type { SystemInfo } from '../../common/types';
 import { simpleDate } from '../../common/util';
-import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
+import { PagedScreen } from '../../components/pull-refresh/paged-screen';
 
 export interface PushMessageEntry {
   id: string | number;
@@ -20,7 +20,7 @@ export interface PushMessageEntry {
 const SOURCE = 'pages/ucenter/pushmessage.ts';
 
 /** The articles sent as notices, newest first, page by page, with pull-down refresh. */
-export class Pushmessage implements ScreenController {
+export class Pushmessage extends PagedScreen<PushMessageEntry> implements ScreenController {
   readonly data = reactive({
     ...listFields<PushMessageEntry>(),
     requestParams: { minId: 0 as string | number, time: '' },
@@ -28,21 +28,22 @@ export class Pushmessage implements ScreenController {
     isNoData: false,
     navigateFlag: false,
   });
-  readonly list: ListModel<PushMessageEntry>;
-  /** The pull-down gesture and the paging scroll of the view. */
-  readonly pull: PullToRefresh;
   private systemInfo: SystemInfo | undefined;
 
   constructor(private readonly ctx: AppContext) {
-    this.list = new ListModel(this.data, {
-      timers: ctx.platform.clock,
-      fetch: (refresh) => this.fetchPage(refresh),
-      footerWhileLoading: true,
-      onSettled: (_refresh, outcome) => {
-        if (outcome.kind === 'failed' && this.data.dataList.length === 0) this.data.isNoData = true;
+    super();
+    this.pages(
+      this.data,
+      {
+        timers: ctx.platform.clock,
+        fetch: (refresh) => this.fetchPage(refresh),
+        footerWhileLoading: true,
+        onSettled: (_refresh, outcome) => {
+          if (outcome.kind === 'failed' && this.data.dataList.length === 0) this.data.isNoData = true;
+        },
       },
-    });
-    this.pull = new PullToRefresh(this.list, { area: 50, endPx: 80 });
+      { area: 50, endPx: 80 },
+    );
   }
 
   onLoad(): void {
@@ -53,14 +54,6 @@ export class Pushmessage implements ScreenController {
 
   onShow(): void {
     this.ctx.whenPageShow({ systemInfo: this.systemInfo ?? this.ctx.getSystemInfo(BARS.pushedWithTitle) });
-  }
-
-  onUnload(): void {
-    this.list.dispose();
-  }
-
-  loadData(refresh: boolean): Promise<void> {
-    return this.list.load(refresh);
   }
 
   private fetchPage(refresh: boolean): Promise<PageOutcome<PushMessageEntry>> {
@@ -83,20 +76,6 @@ export class Pushmessage implements ScreenController {
       cursor: (last) => (last.id !== undefined && last.id !== null ? last.id : undefined),
       source: SOURCE,
     });
-  }
-
-  /** The list was scrolled to its end. */
-  loadMore(): void {
-    this.list.loadMore();
-  }
-
-  onPulling(distance: number, areaHeight: number): void {
-    this.list.onPulling(distance, areaHeight);
-  }
-
-  /** The pull was released past the area. */
-  refreshData(): void {
-    this.list.refreshData();
   }
 
   openItem(entry: PushMessageEntry): void {

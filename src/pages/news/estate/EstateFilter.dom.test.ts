@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../app/testing';
+import { typeKeys } from '../../../test-support/type-keys';
 import { NewsPage, NewsPageShared } from '../news-page';
 import EstateCell from './EstateCell.vue';
 import EstateFilter from './EstateFilter.vue';
@@ -10,7 +11,7 @@ async function estatePage() {
   const t = createTestApp();
   const info = t.platform.system.getSystemInfo();
   const page = new NewsPage(t.ctx, { nid: 161, nfname: '房产', index: 4, systeminfo: info as never }, { goTab: vi.fn(), setUserLocation: vi.fn() }, new NewsPageShared());
-  return { ...t, estate: await page.estateChannel(), width: info.windowWidth };
+  return { ...t, page, estate: await page.estateChannel(), width: info.windowWidth };
 }
 const districts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `区${i + 1}` }));
 
@@ -29,8 +30,8 @@ describe('estate filter bar and panels', () => {
   });
 
   it('taps go to the panel: a district marked, applied by "确定", the label shown; typed bounds reach the price state', async () => {
-    const { estate } = await estatePage();
-    const load = vi.spyOn(estate['page'], 'loadData').mockResolvedValue();
+    const { page, estate } = await estatePage();
+    const load = vi.spyOn(page, 'loadData').mockResolvedValue();
     estate.data.districts = districts(3);
     const w = mount(EstateFilter, { props: { estate } });
     await w.find('[data-test="filter-district-list"]').trigger('click');
@@ -43,12 +44,30 @@ describe('estate filter bar and panels', () => {
     expect(load).toHaveBeenCalledWith(true);
 
     await w.find('[data-test="filter-price-list"]').trigger('click');
-    const min = w.find('[data-type="input-price-zongjia-min"]');
-    await min.setValue('120');
-    expect(estate.data).toMatchObject({ inputZongJiaPriceMin: '120', selectedPriceBy: 'input', selectedPriceInterval: { min: '120', max: '' } });
     await w.find('[data-test="estate-mask"]').trigger('click');
     await nextTick();
     expect(w.find('[data-test="filter-price-list"]').text()).toBe('价格');
+  });
+
+  it('a price box shows each digit as it is typed; emptying both boxes returns the panel to "不限"', async () => {
+    const { estate } = await estatePage();
+    const w = mount(EstateFilter, { props: { estate } });
+    await w.find('[data-test="filter-price-list"]').trigger('click');
+    const any = () => w.findAll('[data-test="option"]')[0]!.classes().includes('on');
+    expect(any()).toBe(true);
+    const min = w.find('[data-type="input-price-zongjia-min"]');
+    expect(await typeKeys(min, '150')).toEqual(['1', '15', '150']);
+    expect(any()).toBe(false);
+    expect(await typeKeys(w.find('[data-type="input-price-zongjia-max"]'), '300')).toEqual(['3', '30', '300']);
+    expect(await typeKeys(min, '⌫⌫⌫')).toEqual(['15', '1', '']);
+    expect(any()).toBe(false);
+    expect(await typeKeys(w.find('[data-type="input-price-zongjia-max"]'), '⌫⌫⌫')).toEqual(['30', '3', '']);
+    expect(any()).toBe(true);
+
+    await w.find('[data-test="price-danjia"]').trigger('click');
+    expect(await typeKeys(w.find('[data-type="input-price-danjia-min"]'), '1.2')).toEqual(['1', '1.', '1.2']);
+    expect(await typeKeys(w.find('[data-type="input-price-danjia-max"]'), '1.8')).toEqual(['1', '1.', '1.8']);
+    expect(estate.data).toMatchObject({ selectedPriceType: 2, selectedPriceBy: 'input', selectedPriceInterval: { min: '1.2', max: '1.8' } });
   });
 
   it('an estate cell draws its price text with line feeds and server text as text', () => {

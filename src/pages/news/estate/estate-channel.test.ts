@@ -324,6 +324,36 @@ describe('estate channel: filters', () => {
     expect(estate.estates.map((e) => e.id)).toEqual([800, 801]);
   });
 
+  it.each([
+    ['finds nothing', (http: Awaited<ReturnType<typeof loaded>>['http']) => http.reply(LIST, { ret: 1, result: [] })],
+    ['fails', (http: Awaited<ReturnType<typeof loaded>>['http']) => http.failPending(LIST)],
+    ['brings estates', (http: Awaited<ReturnType<typeof loaded>>['http']) => http.reply(LIST, { ret: 1, result: estates(700) })],
+  ])('the list of filter A that %s after filter B has come has no effect at all', async (_, answerA) => {
+    const { page, estate, http, platform, flush } = await loaded();
+    open(estate, 'more-list');
+    estate.clickSearchOption(DECORATIONS[0]!, 'more-list');
+    estate.clickSearchOption('post', 'more-list'); // A: left pending
+    await flush();
+    http.once(LIST, { ret: 1, result: estates(800, 2) });
+    open(estate, 'more-list');
+    estate.clickSearchOption(DECORATIONS[1]!, 'more-list');
+    estate.clickSearchOption('post', 'more-list'); // B: answered
+    await flush();
+    const key = estate.data.estateRefreshKey;
+    const shown = { ...page.data, dataList: [...page.data.dataList] };
+    const sent = http.sent.length;
+    const toasts = platform.dialog.toasts.length;
+    platform.clock.advance(5);
+    answerA(http);
+    await flush();
+    expect(estate.estates.map((e) => e.id)).toEqual([800, 801]);
+    expect({ ...page.data, dataList: [...page.data.dataList] }).toEqual(shown);
+    expect(page.data.loadingText).toBe('加载中...');
+    expect(estate.data.estateRefreshKey).toBe(key);
+    expect(http.sent.length).toBe(sent);
+    expect(platform.dialog.toasts.length).toBe(toasts);
+  });
+
   it('grids: option widths in whole px, and empty places that complete the last row', async () => {
     const { estate, platform } = await makeEstatePage();
     const w = platform.system.getSystemInfo().windowWidth;

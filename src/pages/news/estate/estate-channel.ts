@@ -3,9 +3,10 @@ import { apiAddress, getJson, isRetSuccess, isSuccess, postForm, siteAddress, ty
 import { recordsOf, type PageOutcome } from '../../../common/list-model';
 import { columnNewsItem, type NewsItem, type RawNewsEntry } from '../../../common/news-item';
 import { doGoEstate } from '../../../common/router';
+import type { SystemInfo } from '../../../common/types';
 import { isRecord } from '../../../common/util';
-import type { NewsPage, TopTip } from '../news-page';
-import { loadLunbo, loadService } from '../sections/loaders';
+import type { AppContext } from '../../../app/context';
+import type { TopTip } from '../channel';
 import {
   AREAS,
   DECORATIONS,
@@ -166,6 +167,24 @@ const MULTI: Partial<Record<Panel, MultiPanel>> = {
 };
 const MULTI_PANELS = Object.values(MULTI);
 
+/** What the channel page hands its estate part: the list it pages, and the few things it does for it. */
+export interface EstateHost {
+  readonly ctx: AppContext;
+  /** The page's list state: its rows are the estates. */
+  readonly list: { dataList: readonly unknown[]; requestParams: { currentPage: number }; loadingText: string; topTip: TopTip };
+  readonly systemInfo: SystemInfo | undefined;
+  /** The page's double-tap guard of opening. */
+  readonly guard: { navigateFlag: boolean };
+  /** The list starts again from its first page, under the applied filters. */
+  refresh(): Promise<void>;
+  /** The carousel and the services grid of the given columns. */
+  loadBlocks(carouselColumn: number, serviceColumn: number): void;
+  openNews(item: NewsItem): void;
+  shareNews(item: NewsItem): void;
+  /** Pauses the list video that plays. */
+  pauseInline(): void;
+}
+
 /**
  * The property channel of a channel page: its estate list request and reply, the blocks above the
  * list and the filter panels. The page keeps paging; this keeps what is the estate channel's own.
@@ -175,10 +194,10 @@ export class EstateChannel {
   /** Time of the last touch movement over the mask, in ms. */
   private maskMovedAt = 0;
 
-  constructor(private readonly page: NewsPage) {}
+  constructor(private readonly host: EstateHost) {}
 
   private get ctx() {
-    return this.page.ctx;
+    return this.host.ctx;
   }
 
   private now(): number {
@@ -187,7 +206,7 @@ export class EstateChannel {
 
   /** The estates of the list (the page's rows). */
   get estates(): Estate[] {
-    return this.page.data.dataList as unknown as Estate[];
+    return this.host.list.dataList as Estate[];
   }
 
   // ---- the list -------------------------------------------------------------------------------
@@ -197,7 +216,7 @@ export class EstateChannel {
     const d = this.data;
     const body: FormFields = {
       listType: 'estate_list',
-      currentPage: this.page.data.requestParams.currentPage + 1,
+      currentPage: this.host.list.requestParams.currentPage + 1,
       districts: d.currentDistricts.join(','),
       countTotalPage: 0,
     };
@@ -215,8 +234,8 @@ export class EstateChannel {
     return body;
   }
 
-  /** One page of estates; a refresh that brings estates reloads the blocks above the list. */
-  async fetchPage(refresh: boolean): Promise<PageOutcome<NewsItem>> {
+  /** One page of estates. It only reads: what a reply does happens in `settled`, once the list took it. */
+  async fetchPage(): Promise<PageOutcome<NewsItem>> {
     const res = await postForm(this.ctx, siteAddress(this.ctx, LIST_PATH), this.requestBody());
     if (!res.ok) {
       this.ctx.log('warn', SOURCE, 'estates not loaded', res.error.message);
@@ -227,20 +246,26 @@ export class EstateChannel {
     if (!Array.isArray(result)) return { kind: 'failed' };
     const estates = (recordsOf<Estate>(result, 'listPage') ?? []).map(forCell);
     if (estates.length === 0) return { kind: 'end' };
-    if (refresh) this.loadBlocks();
     const last = estates[estates.length - 1]!;
     return { kind: 'page', items: estates as unknown as NewsItem[], ...(last.id !== undefined ? { cursor: last.id } : {}) };
   }
 
-  /** A list load ended: a refresh that found nothing says so in the footer. */
+  /**
+   * The list took a reply (a reply of filters no longer applied never comes here): a refresh that
+   * found nothing says so in the footer; one that brought estates reloads the blocks above the list
+   * and draws the ticker and the price boxes anew.
+   */
   settled(refresh: boolean, outcome: PageOutcome<NewsItem>): void {
-    if (outcome.kind === 'end' && refresh) this.page.data.loadingText = NO_ESTATES_TEXT;
-    if (outcome.kind === 'page' && refresh) this.data.estateRefreshKey = `key_${this.now()}`;
+    if (!refresh) return;
+    if (outcome.kind === 'end') this.host.list.loadingText = NO_ESTATES_TEXT;
+    if (outcome.kind === 'page') {
+      this.loadBlocks();
+      this.data.estateRefreshKey = `key_${this.now()}`;
+    }
   }
 
   private loadBlocks(): void {
-    void loadLunbo(this.page, ESTATE_CAROUSEL_COLUMN);
-    void loadService(this.page, ESTATE_SERVICE_COLUMN);
+    this.host.loadBlocks(ESTATE_CAROUSEL_COLUMN, ESTATE_SERVICE_COLUMN);
     void this.loadEstateCollection({ listType: 'estate_list', source: 'app_fct_index_onsale' });
     void this.loadEstateIndexData();
     void this.loadEstateNewsList();
@@ -276,7 +301,7 @@ export class EstateChannel {
         ...(isRecord(market) ? { xinFangHangQing: { ...market, list: recordsOf<MarketEntry>(market.list, 'sectionEntries') ?? [] } } : {}),
         ...(isRecord(topTip) ? { topTip: topTip as TopTip } : {}),
       };
-      if (isRecord(topTip)) this.page.data.topTip = topTip as TopTip;
+      if (isRecord(topTip)) this.host.list.topTip = topTip as TopTip;
     }
     const records = recordsOf<Record<string, unknown>>(districts, 'tabs');
     if (records) this.data.districts = records.filter((r) => r.id !== undefined && r.id !== null).map((r) => ({ id: r.id as number | string, name: text(r.name) }));
@@ -314,19 +339,19 @@ export class EstateChannel {
   /** Height in px of the blank cell that follows a short list; 0 draws none. */
   get fillerHeight(): number {
     const n = this.estates.length;
-    const h = this.page.props.systeminfo?.windowHeight ?? 0;
+    const h = this.host.systemInfo?.windowHeight ?? 0;
     return n < FILL_BELOW ? Math.max(0, h - (h / FILL_BELOW) * n) : 0;
   }
 
   /** The estate picture: 212.5 × 158.33 units of a 750-unit screen width, in px. */
   get pictureSize(): { width: number; height: number } {
-    const unit = (this.page.props.systeminfo?.windowWidth ?? 375) / 750;
+    const unit = (this.host.systemInfo?.windowWidth ?? 375) / 750;
     return { width: 212.5 * unit, height: 158.33 * unit };
   }
 
   /** Width in whole px of a grid option; the price panel's grid sits beside its 80 px side column. */
   optionWidth(panel: Panel): number {
-    const w = this.page.props.systeminfo?.windowWidth ?? 0;
+    const w = this.host.systemInfo?.windowWidth ?? 0;
     return Math.floor((panel === 'price-list' ? w - 80 - 20 : w - 20) / 3 - 5);
   }
 
@@ -390,7 +415,11 @@ export class EstateChannel {
 
   /** A hot-news cell tapped. */
   openNews(item: NewsItem): void {
-    this.page.goDetail(item, { source: 'news_item' });
+    this.host.openNews(item);
+  }
+
+  shareNews(item: NewsItem): void {
+    this.host.shareNews(item);
   }
 
   /** The hot-news cells are no rows of the list, so their videos play in the article screen. */
@@ -399,12 +428,12 @@ export class EstateChannel {
   }
 
   goEstate(estate: Estate): void {
-    const guard = this.page.guard;
+    const guard = this.host.guard;
     // A double tap opens the estate once.
     if (guard.navigateFlag) return;
     guard.navigateFlag = true;
     this.ctx.platform.clock.setTimeout(() => (guard.navigateFlag = false), 200);
-    this.page.video.pauseInline();
+    this.host.pauseInline();
     doGoEstate(this.ctx, estate);
   }
 
@@ -545,7 +574,7 @@ export class EstateChannel {
         .join(',');
     } else if (!this.applyPrice()) return;
     this.closePanel();
-    void this.page.loadData(true);
+    void this.host.refresh();
   }
 
   /** Applies the price panel; false (after its dialog) when the typed bounds are refused. */

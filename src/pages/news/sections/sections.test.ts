@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../../app/testing';
 import { BusEvents } from '../../../common/keys';
 import { NewsPage, NewsPageShared, type NewsPageProps } from '../news-page';
-import { sectionIcon, sectionShown, serviceRows, type Section } from './sections';
+import { drawnServiceRows, sectionIcon, sectionShown, serviceRows, type Section } from './sections';
 import { loadListItems, loadLunbo } from './loaders';
 
 function makePage(props: Partial<NewsPageProps> = {}, consent = true) {
@@ -24,6 +24,14 @@ describe('services grid', () => {
     expect(serviceRows([])).toEqual([]);
     // an entry that is not a record keeps its place as a blank one
     expect(serviceRows([null, ...services(2)]).flat().map((s) => s.status)).toEqual([0, 1, 1, 0, 0]);
+  });
+
+  it('draws no row that holds only blank places (ten services and a hidden eleventh leave two rows)', () => {
+    const rows = serviceRows([...services(10), { title: '敬请期待', status: 0 }]);
+    expect(rows).toHaveLength(3);
+    expect(drawnServiceRows(rows)).toEqual(rows.slice(0, 2));
+    expect(drawnServiceRows(serviceRows(services(11)))).toHaveLength(3);
+    expect(drawnServiceRows(undefined)).toEqual([]);
   });
 
   it.each([

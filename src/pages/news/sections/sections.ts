@@ -91,6 +91,11 @@ export function serviceRows(list: readonly unknown[]): ServiceEntry[][] {
   return rows;
 }
 
+/** The rows of the grid that are drawn: a row of blank places only would be an empty band. */
+export function drawnServiceRows(rows: readonly ServiceEntry[][] | undefined): ServiceEntry[][] {
+  return (rows ?? []).filter((row) => row.some((e) => e.status != 0));
+}
+
 /** Sections that need the privacy policy accepted: the live camera and the app entries. */
 export function sectionShown(section: Section, agreed: boolean): boolean {
   if (section.type === 'slowLive' || section.type === 'juzhen') return agreed;
