@@ -65,7 +65,7 @@ export interface NavState {
   titles: Record<number, string>;
   /** Title-bar buttons set at run time, by screen. */
   titleButtons: Record<number, string[]>;
-  /** Title-bar search inputs, by screen: the text the screen set and a focus request. */
+  /** Title-bar search inputs, by screen: the text the box holds (typed, or set by the screen) and a focus request. */
   searchInputs: Record<number, SearchInputState>;
   /** Screens whose title bar shows the loading indicator. */
   titleLoading: Record<number, boolean>;
