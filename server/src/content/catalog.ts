@@ -48,12 +48,13 @@ export interface District {
   name: string;
 }
 export const DISTRICTS: District[] = [
-  { key: 'sz', name: '市直' },
-  { key: 'dx', name: '东峡区' },
-  { key: 'lc', name: '澜城区' },
-  { key: 'wy', name: '望原县' },
-  { key: 'zz', name: '紫洲市' },
-  { key: 'jk', name: '九坑县' },
+  // the names the client gives the districts it locates
+  { key: 'sz', name: '市中区' },
+  { key: 'dx', name: 'Fenholt区' },
+  { key: 'lc', name: 'Ashcombe区' },
+  { key: 'wy', name: 'Brackwell区' },
+  { key: 'zz', name: 'Carrowden区' },
+  { key: 'jk', name: '经开区' },
 ];
 
 /** Further list families of the common list screen. */

@@ -129,7 +129,16 @@ function liveRoom(req: ApiRequest, ctx: ServerContext): ApiReply {
     id: 900000 + station.id,
     title: `${station.title} 互动直播间`,
     forbidcomment: 1,
-    data: JSON.stringify({ ...parseData(latest), body: [`欢迎来到${station.title}直播间，主持人正在直播中。`, '节目热线：0571-87000936。'] }),
+    data: JSON.stringify({
+      ...parseData(latest),
+      body: [
+        `欢迎来到${station.title}互动直播间。主持人正在直播间里和听众连线，画面和声音同步播出。`,
+        '打开直播间，你可以看到演播室里的主持人和嘉宾，也可以关掉画面听声音，像收音机一样陪伴你的通勤路。',
+        '节目中，主持人会读出听众的留言，回答大家关心的交通、天气和城市生活问题。',
+        '节目热线：0571-87000936；短信平台：10658936。',
+      ],
+      captions: [`${station.title}演播室`],
+    }),
   };
   return html(articlePage(ctx, row, true));
 }

@@ -10,7 +10,15 @@ button,.btn{display:inline-block;margin:4px 6px 4px 0;padding:6px 12px;border:1p
 button.solid{background:#ff6400;color:#fff}.row{display:flex;flex-wrap:wrap;align-items:center}
 .c{border-bottom:1px solid #f0f0f0;padding:10px 0}.c .who{color:#576b95;font-size:14px}.c .txt{font-size:15px;white-space:pre-wrap;word-break:break-all}.c .when{color:#aaa;font-size:12px}
 .c.reply{margin-left:24px}.c.mine{background:#fff8f2}#log{font-size:12px;color:#555;background:#f7f7f7;border-radius:6px;padding:6px 8px;min-height:28px;max-height:160px;overflow:auto}
-.rel a{display:block;padding:8px 0;border-bottom:1px solid #f3f3f3;color:#333;text-decoration:none}.hello{font-size:13px;color:#ff6400}
+.rel a{display:block;position:relative;min-height:64px;padding:10px 0 10px 104px;border-bottom:1px solid #f3f3f3;color:#222;text-decoration:none;font-size:15px;line-height:1.45}
+.rel a::after{content:attr(data-meta);display:block;color:#999;font-size:12px;margin-top:4px}
+.rel img.thumb{position:absolute;left:0;top:10px;width:92px;height:60px;object-fit:cover;border-radius:4px;background:#f2f2f2}
+.hello{font-size:13px;color:#ff6400}
+figure{margin:6px 0 16px}figure img.pic{margin:0}figcaption{color:#888;font-size:13px;text-align:center;margin-top:6px}
+.meta .src{color:#576b95}.editor{color:#aaa;font-size:13px;text-align:right;margin:6px 0 4px}
+.onair{display:inline-block;background:#fff1f0;color:#e0302b;font-size:13px;border-radius:12px;padding:2px 10px;margin-bottom:10px}
+.onair i{display:inline-block;width:7px;height:7px;border-radius:50%;background:#e0302b;margin-right:6px;vertical-align:1px}
+.testbar{background:#fff8e1;color:#8a6d00;font-size:13px;border-radius:6px;padding:6px 10px;margin-bottom:10px}
 details{margin-top:18px}summary{color:#ff6400;font-size:14px}.empty{color:#aaa;font-size:14px}
 `;
 

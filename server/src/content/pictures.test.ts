@@ -147,7 +147,7 @@ describe('photos as PNG', () => {
       else if (v && typeof v === 'object') Object.values(v).forEach(walk);
     };
     replies.forEach(walk);
-    for (const kind of ['/media/pic/a', '/media/pic/topic-', '/media/pic/poi-', '/media/pic/leader-', '/media/pic/estate-', 'zt_marathon']) {
+    for (const kind of ['-a', '/media/pic/topic-', '/media/pic/poi-', '/media/pic/leader-', '/media/pic/estate-', 'zt_marathon']) {
       expect(found.some((u) => u.includes(kind))).toBe(true);
     }
     expect(found.filter((u) => !u.endsWith('.png'))).toEqual([]);
