@@ -4,6 +4,7 @@ import { writePng } from '../core/png';
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
 import { rasterize } from './raster';
 import { cityScene, pictureSvg, portrait, type Picture } from './scene';
+import { subjectScene } from './scenes';
 import { esc, hashText } from './util';
 import { RATE, radioStream, sample } from './radio';
 import { clip, liveStream, replayStream } from './video';
@@ -38,13 +39,41 @@ function icon(label: string): string {
   return `<rect x="4" y="4" width="88" height="88" rx="22" fill="hsl(${hue},70%,55%)"/><text x="48" y="62" text-anchor="middle" font-family="sans-serif" font-size="44" fill="#fff">${esc(ch)}</text>`;
 }
 
-/** The photo a name stands for: leaders have portraits, places square scenes, topics a wider one. */
+/** Scenes of the site's named pictures that belong to no story. */
+const NAMED: Record<string, string> = {
+  'poi-1': 'park',
+  'poi-2': 'lantern',
+  'poi-3': 'countryside',
+  'poi-4': 'countryside',
+  'topic-301': 'metro',
+  'topic-302': 'runners',
+  'topic-303': 'oldtown',
+  'slowlive-cover': 'river',
+  'newspaper-front': 'chart',
+  oldstreet: 'oldtown',
+  invite: 'community',
+};
+
+/** Width and height a picture is drawn at, by the cell that shows it (its name's last part). */
+function sizeOf(name: string): [number, number] {
+  if (/-slide$/.test(name)) return [750, 350]; // the carousel's slide: (w − 20) × 350/750, filled
+  if (/-\d+t$/.test(name)) return [440, 286]; // one of three pictures in a row: 220 × 143 units
+  if (/-(share|mini)$/.test(name)) return [500, 400];
+  if (/^estate-\d+$/.test(name)) return [425, 317]; // the estate cell: 212.5 × 158.33 units
+  if (name.startsWith('poi-')) return [400, 400];
+  if (name.startsWith('topic-')) return [750, 360];
+  return [750, 422];
+}
+
+/**
+ * The photo a name stands for: a story's names begin with its subject ("metro-a12-0"), leaders have
+ * portraits, estates their buildings, the site's own pictures the scene named above; others a city.
+ */
 function photo(name: string): Picture {
   if (name.startsWith('leader-')) return portrait(name);
-  const square = name.startsWith('poi-');
-  const w = square ? 400 : 750;
-  const h = square ? 400 : name.startsWith('topic-') ? 360 : 422;
-  return cityScene(name, w, h);
+  const [w, h] = sizeOf(name);
+  const subject = name.startsWith('estate-') ? 'estate' : NAMED[name.replace(/-(share|mini|slide)$/, '')] ?? name.split('-')[0]!;
+  return subjectScene(subject, name, w, h) ?? cityScene(name, w, h);
 }
 
 function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
@@ -125,7 +154,7 @@ function uploadFiles(req: ApiRequest): ApiReply {
   if (m[2]!.toLowerCase() === 'svg') return svg(scene(name, 750, 360), 750, 360);
   // seeded by the .svg name these files had first, so both addresses show the same picture
   const seed = `${m[1]}.svg`;
-  return png(`upload/${seed}`, () => cityScene(seed, 750, 360));
+  return png(`upload/${seed}`, () => (/marathon/.test(seed) ? subjectScene('runners', seed, 750, 360)! : cityScene(seed, 750, 360)));
 }
 
 export function registerMedia(routes: Routes): void {

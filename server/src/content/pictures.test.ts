@@ -75,6 +75,11 @@ describe('photos as PNG', () => {
     ['a place picture', '/media/pic/poi-2.png', 400, 400],
     ["a leader's portrait", '/media/pic/leader-1.png', 200, 200],
     ['an uploaded topic picture', '/upload_files/zt_marathon_2026.png', 750, 360],
+    // at the shape of the cell that shows them, so a filled cell is not stretched
+    ["a story's picture", '/media/pic/metro-a12-0.png', 750, 422],
+    ['a carousel slide', '/media/pic/market-a40-0-slide.png', 750, 350],
+    ['one of three pictures', '/media/pic/park-a30-2t.png', 440, 286],
+    ['an estate', '/media/pic/estate-512.png', 425, 317],
   ])('%s is a valid PNG of its size', async (_name, path, w, h) => {
     const res = await s.get(path);
     expect(res.status).toBe(200);
@@ -104,6 +109,22 @@ describe('photos as PNG', () => {
     // the near hill is the last shape and covers the bottom row everywhere
     expect(new Set(Array.from({ length: 750 }, (_, x) => pixel(d, x, 421).join()))).toHaveProperty('size', 1);
     expect(pixel(d, 10, 421)).not.toEqual(top);
+  });
+
+  it("draws each story's subject, and no two stories the same picture", async () => {
+    const { subjectScene, SCENE_SUBJECTS } = await import('./scenes');
+    expect(SCENE_SUBJECTS.length).toBeGreaterThanOrEqual(25);
+    const files = new Set<string>();
+    for (const subject of SCENE_SUBJECTS) {
+      for (const k of [1, 2]) {
+        const path = `/media/pic/${subject}-a${k}-0.png`;
+        const png = Buffer.from(await (await s.get(path)).arrayBuffer());
+        files.add(png.toString('base64'));
+        const r = rasterize(subjectScene(subject, `${subject}-a${k}-0`, 750, 422)!);
+        expect(writePng(r.width, r.height, r.data).equals(png), path).toBe(true);
+      }
+    }
+    expect(files.size).toBe(SCENE_SUBJECTS.length * 2);
   });
 
   it('gives the same bytes for the same name and other bytes for another', async () => {
