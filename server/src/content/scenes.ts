@@ -336,7 +336,7 @@ const SCENES: Record<string, Draw> = {
     c.poly([[w * 0.8, h * 0.5], [w * 0.8, h * 0.22], [w * 0.8 + h * 0.28, h * 0.5]], hsl(hue + 180, 60, 55));
     c.circle(w * 0.8, h * 0.5, h * 0.12, hsl(hue, 35, 96));
   },
-  port(c, l, hue) {
+  port(c, l, _hue) {
     const { w, h, r } = c;
     c.sky(l);
     c.rect(0, h * 0.6, w, h * 0.4, hsl(205, 55, l.night ? 20 : 45));
