@@ -1,7 +1,7 @@
 // Television, radio and live events: channel lists, the seven-day playbill, the events list.
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
 import { articlePage } from './article';
-import { RADIO_CHANNELS, TV_CHANNELS } from './catalog';
+import { RADIO_CHANNELS, scheduleOf, TV_CHANNELS } from './catalog';
 import { API, parseData, postTime } from './news';
 import { commentCount } from './article';
 import { LIVE_COLUMN, type ArticleRow } from './seed';
@@ -9,22 +9,6 @@ import { abs, iconPath, html, intField, nowSec, ok, refuse, requireInt } from '.
 
 const CITY_OFFSET = 8 * 3600;
 const DAY = 86400;
-
-const SCHEDULE: [string, string][] = [
-  ['06:00', '早安Orlmere'],
-  ['07:00', '朝闻天下·Orlmere版'],
-  ['08:30', '生活帮'],
-  ['10:00', '电视剧：江城往事（12）'],
-  ['12:00', 'Orlmere新闻午报'],
-  ['13:00', '健康大讲堂'],
-  ['14:30', '电视剧：江城往事（13）'],
-  ['17:00', '少儿天地'],
-  ['18:30', 'Orlmere新闻联播'],
-  ['19:35', '今日关注'],
-  ['20:10', '城市记忆'],
-  ['21:30', '电视剧：江城往事（14）'],
-  ['23:00', '晚间新闻'],
-];
 
 const tvUrl = (ctx: ServerContext, id: number) => abs(ctx, `media/live/tv${id}/index.m3u8`);
 
@@ -61,8 +45,9 @@ function playbill(req: ApiRequest, ctx: ServerContext): ApiReply {
   const today = Math.floor((now + CITY_OFFSET) / DAY);
   // The phone counts its seven days on its own calendar, which may be a day off the city's.
   if (day > today + 1 || day < today - 7) return refuse('只提供最近七天的节目单');
-  const list = SCHEDULE.map(([time, name], i) => {
-    const next = SCHEDULE[i + 1];
+  const schedule = scheduleOf(id.value);
+  const list = schedule.map(([time, name], i) => {
+    const next = schedule[i + 1];
     const end = next
       ? day * DAY - CITY_OFFSET + Number(next[0].slice(0, 2)) * 3600 + Number(next[0].slice(3)) * 60
       : (day + 1) * DAY - CITY_OFFSET;

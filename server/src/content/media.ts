@@ -7,7 +7,7 @@ import { cityScene, pictureSvg, portrait, type Picture } from './scene';
 import { subjectScene } from './scenes';
 import { esc, hashText } from './util';
 import { RATE, radioStream, sample } from './radio';
-import { clip, liveStream, replayStream } from './video';
+import { clip, liveStream, replayStream, warmUp } from './video';
 
 const svg = (body: string, w: number, h: number): ApiReply => ({
   body: Buffer.from(
@@ -76,7 +76,7 @@ function photo(name: string): Picture {
   return subjectScene(subject, name, w, h) ?? cityScene(name, w, h);
 }
 
-function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
+function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply | Promise<ApiReply> {
   let rest: string;
   try {
     rest = decodeURIComponent(req.path.slice('/media/'.length));
@@ -87,7 +87,7 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (stream) {
     const [, kind, name, file] = stream as unknown as [string, string, string, string];
     if (kind === 'radio') return radioStream(req, ctx, name, file);
-    return kind === 'live' ? liveStream(req, ctx, name, file) : replayStream(req, name, file);
+    return kind === 'live' ? liveStream(req, ctx, name, file) : replayStream(req, ctx, name, file);
   }
   const m = /^([a-z]+)\/([^/]+)$/.exec(rest);
   if (!m) return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
@@ -111,7 +111,7 @@ function mediaHandler(req: ApiRequest, ctx: ServerContext): ApiReply {
     const wav = toneCache.get(freq, () => toneProgramme(freq, 30));
     return { body: wav, contentType: 'audio/wav', headers: { 'Cache-Control': 'public, max-age=86400' } };
   }
-  if (dir === 'video') return clip(req, file);
+  if (dir === 'video') return clip(req, ctx, file);
   return { status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } };
 }
 
@@ -157,7 +157,8 @@ function uploadFiles(req: ApiRequest): ApiReply {
   return png(`upload/${seed}`, () => (/marathon/.test(seed) ? subjectScene('runners', seed, 750, 360)! : cityScene(seed, 750, 360)));
 }
 
-export function registerMedia(routes: Routes): void {
+export function registerMedia(routes: Routes, ctx: ServerContext): void {
+  warmUp(ctx);
   routes.addPrefix('GET', '/media/', mediaHandler);
   routes.addPrefix('GET', '/upload_files/', uploadFiles);
 }

@@ -14,6 +14,7 @@ import {
 import { INSERT_ARTICLE, LIVE_COLUMN, tagArticle, TOPIC_COLUMN, type ArticleData, type ArticleRow } from './seed';
 import { COLUMN_SERVICES, INDEX_SERVICES, SERVICE_CATEGORIES, type ServiceLink } from './services';
 import { abs, iconPath, field, intField, nowSec, ok, refuse, requireInt } from './util';
+import { setHeadlines } from './video';
 
 export const API = '/do/myapi/';
 const PAGE_SIZE = 10;
@@ -458,6 +459,8 @@ function devLongList(req: ApiRequest, ctx: ServerContext): ApiReply {
 }
 
 export function registerNews(routes: Routes): void {
+  // the TV ticker rolls the first channel's latest headlines
+  setHeadlines((ctx) => columnRows(ctx, 1, 0, 12).filter((r) => !parseData(r).type).map((r) => r.title));
   routes.add('POST', API + 'global_settings.php', globalSettings);
   routes.add('GET', API + 'fu_xwlm.php', fuXwlm);
   routes.add('*', API + 'flmxwlist_1.php', columnList);
