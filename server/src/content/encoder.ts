@@ -80,7 +80,8 @@ export function cached(path: string, make: (tmp: string) => Promise<void>): Prom
   if (!p) {
     p = (async () => {
       mkdirSync(dirname(file), { recursive: true });
-      const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp${file.slice(file.lastIndexOf('.'))}`;
+      // the encoder is told the format: the name needs no extension
+      const tmp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
       try {
         await make(tmp);
         renameSync(tmp, file);
@@ -96,7 +97,7 @@ export function cached(path: string, make: (tmp: string) => Promise<void>): Prom
 
 /** What `make(tmp)` writes, read back and not kept on disk (live pieces, which nobody asks for twice a day). */
 export async function transient(ext: string, make: (tmp: string) => Promise<void>): Promise<Buffer> {
-  const tmp = join(tmpdir(), `quillora-${process.pid}-${Math.random().toString(36).slice(2)}.${ext}`);
+  const tmp = join(tmpdir(), `quillora-${process.pid}-${Math.random().toString(36).slice(2)}.${ext}.tmp`);
   try {
     await make(tmp);
     return readFileSync(tmp);

@@ -176,7 +176,7 @@ function livePiece(ctx: ServerContext, name: string, seg: number): Promise<Buffe
   let p = livePieces.get(key);
   if (!p) {
     const sec = seg * SEG_SECONDS;
-    p = transient('ts', (tmp) => encode(liveFrame(ctx, name, sec), SEG_SECONDS, tmp, 'ts', (sec % TS_WRAP) + 1));
+    p = transient('m2ts', (tmp) => encode(liveFrame(ctx, name, sec), SEG_SECONDS, tmp, 'ts', (sec % TS_WRAP) + 1));
     p.catch(() => livePieces.delete(key));
     livePieces.set(key, p);
     // the oldest pieces leave as new ones come
@@ -251,7 +251,7 @@ export function replayStream(req: ApiRequest, ctx: ServerContext, name: string, 
 }
 
 function replayPiece(ctx: ServerContext, name: string, k: number): Promise<Buffer> {
-  return cached(`tv/replay/${name}/seg-${k}.ts`, (tmp) => encode(replayFrame(ctx, name, k)!, SEG_SECONDS, tmp, 'ts', k * SEG_SECONDS + 1));
+  return cached(`tv/replay/${name}/seg-${k}.m2ts`, (tmp) => encode(replayFrame(ctx, name, k)!, SEG_SECONDS, tmp, 'ts', k * SEG_SECONDS + 1));
 }
 
 // ---- list videos and the video ad
