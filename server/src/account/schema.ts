@@ -146,39 +146,18 @@ export const DEFAULT_SETTINGS: Record<string, unknown> = {
   freeStreams: { horizontal: 2, vertical: 1 },
 };
 
+/** The first start shows one popup: the poster of the city's marathon, which opens its topic. */
 const SEED_POPUPS: { id: string; popUpData: Record<string, unknown> }[] = [
   {
     id: '3',
     popUpData: {
-      title: 'Orlmere城市马拉松报名开启',
-      content: '2027 Orlmere城市马拉松将于3月开跑，报名通道现已开放，名额有限，先到先得。',
-      showBtn: 1,
-      showCancel: 1,
-      confirmText: '去报名',
-      cancelText: '再看看',
-      confirmAction: { type: 4, url: 'wap/showplay.php?id=12', status: 1, showMoreBtn: 1, title: '马拉松报名' },
-      confirmClose: 1,
-    },
-  },
-  {
-    id: '5',
-    popUpData: {
-      title: '冬季供暖服务热线',
-      titleFontWeight: 'bold',
-      content: '供暖期内如遇室温不达标，请拨打供暖服务热线，或在“服务”频道在线报修。',
-      showBtn: 1,
-      showCancel: 0,
-      confirmText: '知道了',
-      confirmAction: 'close',
-    },
-  },
-  {
-    id: '8',
-    popUpData: {
-      imageUrl: 'upload/activity/popup_festival.png',
+      title: 'Orlmere国际马拉松报名开启',
+      content: '报名通道现已开放，名额有限，先到先得。',
+      imageUrl: 'upload/activity/popup_marathon.png',
       imageWidth: '600rpx',
       imageHeight: '800rpx',
-      confirmAction: { type: 1, url: '/pages/ucenter/tuiguang', status: 1 },
+      confirmAction: { type: 1, url: '/pages/special/special-item?ztid=302', status: 1, title: 'Orlmere国际马拉松' },
+      confirmClose: 1,
     },
   },
 ];

@@ -38,6 +38,9 @@ describe("the reader's own pages", () => {
       const coupons = await (await later.get('/wap/user/coupon.php')).text();
       expect(coupons).toContain('有效期至 2031-07-10');
       expect(await (await later.get('/resource/text/about.php?appVersion=4.6.2')).text()).toMatch(/2031-0[45]-\d{2}/);
+      // after March the marathon topic names next year's race
+      const topic = (await (await later.get('/do/myapi/ztlistshow.php?id=302&action=getSpecialInfo&v=2')).json()) as Json;
+      expect(topic.special.title).toBe('2032 Orlmere国际马拉松');
     } finally {
       await later.stop();
     }

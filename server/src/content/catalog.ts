@@ -75,10 +75,19 @@ export interface Topic {
   title: string;
   picurl: string;
   tags: string[];
+  /** A yearly event: the title leads with the year of its next edition (it is run in March). */
+  yearly?: boolean;
+}
+
+/** A topic's title as of `nowMs`: a yearly event's names the year of its next edition. */
+export function topicTitle(t: Topic, nowMs: number): string {
+  if (!t.yearly) return t.title;
+  const d = new Date(nowMs + 8 * 3600 * 1000);
+  return `${d.getUTCFullYear() + (d.getUTCMonth() > 2 ? 1 : 0)} ${t.title}`;
 }
 export const TOPICS: Topic[] = [
   { ztid: '301', title: '地铁三号线建设进行时', picurl: 'media/pic/topic-301.png', tags: ['最新进展', '现场直击', '沿线规划'] },
-  { ztid: '302', title: '2026 Orlmere国际马拉松', picurl: 'zt_marathon_2026.png', tags: [] },
+  { ztid: '302', title: 'Orlmere国际马拉松', picurl: 'zt_marathon_2026.png', tags: [], yearly: true },
   { ztid: '303', title: '老旧小区改造·幸福家园', picurl: 'media/pic/topic-303.png', tags: ['政策', '案例'] },
 ];
 

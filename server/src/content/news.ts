@@ -8,6 +8,7 @@ import {
   LEADERS,
   SEARCH_GUIDE,
   SEARCH_GUIDE_ESTATE,
+  topicTitle,
   TOPICS,
   VOD_IDS,
 } from './catalog';
@@ -370,7 +371,7 @@ function topic(req: ApiRequest, ctx: ServerContext): ApiReply {
       ztid: t.ztid,
       // a bare file name lives in the publishing system's upload folder
       picurl: t.picurl.startsWith('media/') ? abs(ctx, t.picurl) : t.picurl,
-      title: t.title,
+      title: topicTitle(t, ctx.now()),
       tags: t.tags,
       share_link: abs(ctx, `wap/special.php?ztid=${t.ztid}`),
       share_picurl: abs(ctx, `media/pic/topic-${t.ztid}-share.png`),
@@ -398,7 +399,7 @@ function splash(req: ApiRequest, ctx: ServerContext): ApiReply {
       ? {
           seconds: 5,
           tapOptions: { type: 1, url: '/pages/tv/tv-item' },
-          videoUrl: abs(ctx, 'media/video/clip-2.mp4'),
+          videoUrl: abs(ctx, 'media/video/ad-1.mp4'),
           objectfit: 'cover',
           muted: true,
           picurl: '',

@@ -1,6 +1,6 @@
 // The site's other pages: legal texts, about, newspaper, forum, user pages, map, invitations, lists.
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
-import { TOPICS } from './catalog';
+import { topicTitle, TOPICS } from './catalog';
 import { postTime } from './news';
 import { cityTime, pageShell } from './pages';
 import type { ArticleRow } from './seed';
@@ -122,7 +122,8 @@ function special(req: ApiRequest, ctx: ServerContext): ApiReply {
   const t = TOPICS.find((x) => x.ztid === req.query.get('ztid'));
   if (!t) return page('专题', '<h1>专题不存在</h1>', {}, 404);
   const rows = ctx.db.prepare('SELECT id, title FROM content_articles WHERE topic = ? ORDER BY id DESC LIMIT 20').all(t.ztid) as { id: number; title: string }[];
-  return page(t.title, `<h1>${esc(t.title)}</h1>${rows.map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`);
+  const title = topicTitle(t, ctx.now());
+  return page(title, `<h1>${esc(title)}</h1>${rows.map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`);
 }
 
 function outside(_req: ApiRequest, ctx: ServerContext): ApiReply {

@@ -263,6 +263,8 @@ interface Clip {
 const CLIPS: Record<string, Clip> = {
   'clip-1': { seconds: 8, frame: { look: 'tv11', station: 'Orlmere新闻综合', clockAt: 7 * 3600, t0: 0, badge: '视频', programme: '记者探访：清晨的菜市场', next: 'Orlmere新闻综合频道 出品', ticker: '', scene: 'market' } },
   'clip-2': { seconds: 8, frame: { look: 'tv12', station: 'Orlmere都市生活', clockAt: 18 * 3600, t0: 100, badge: '视频', programme: '航拍滨江新区：城市新面貌', next: 'Orlmere都市生活频道 出品', ticker: '', scene: 'river' } },
+  // the start-up video ad: the evening news, tapping it opens the TV
+  'ad-1': { seconds: 6, frame: { look: 'tv11', station: 'Orlmere新闻综合', clockAt: 18 * 3600 + 29 * 60 + 50, t0: 300, badge: '广告', programme: '每晚18:30《Orlmere新闻联播》', next: '看见城市的每一天 · Orlmere新闻综合频道', ticker: '', scene: 'night' } },
   'clip-3': { seconds: 8, frame: { look: 'tv13', station: 'Orlmere影视娱乐', clockAt: 20 * 3600, t0: 200, badge: '视频', programme: '青石老街灯会亮灯', next: 'Orlmere影视娱乐频道 出品', ticker: '', scene: 'lantern' } },
 };
 
@@ -275,7 +277,7 @@ export function clipFile(name: string, ctx?: ServerContext): Promise<Buffer> | u
 }
 
 export function clip(req: ApiRequest, ctx: ServerContext, file: string): ApiReply | Promise<ApiReply> {
-  const m = /^(clip-[1-3])\.mp4$/.exec(file);
+  const m = /^(clip-[1-3]|ad-1)\.mp4$/.exec(file);
   const made = m ? clipFile(m[1]!, ctx) : undefined;
   if (!made) return notFound(req);
   return made.then((body) => ({ body, contentType: 'video/mp4', headers: { 'Cache-Control': 'public, max-age=86400' } }), failed);
