@@ -147,6 +147,21 @@ describe('photos as PNG', () => {
     }
   });
 
+  it("draws each service's pictogram, and a station's mark", async () => {
+    const svgOf = async (label: string) => (await s.get(`/media/icon/${encodeURIComponent(label)}.svg`)).text();
+    const services = ((await (await s.get('/do/myapi/service.php?version=1&type=cat')).json()) as Json).list.flatMap((c: Json) => c.services);
+    const drawn = new Set<string>();
+    for (const l of services.filter((x: Json) => x.status !== 0)) {
+      const svg = await svgOf(decodeURIComponent(new URL(l.icon).pathname.replace('/media/icon/', '').replace(/\.svg$/, '')));
+      expect(svg, l.title).toContain('stroke="#fff"');
+      expect(svg, l.title).not.toContain('<text');
+      drawn.add(svg.replace(/hsl\([^)]*\)/, ''));
+    }
+    // kinds of service look different from one another
+    expect(drawn.size).toBeGreaterThan(15);
+    expect(await svgOf('Orlmere交通音乐广播 FM101.2')).toContain('>交通</text>');
+  });
+
   it('refuses picture names it does not make', async () => {
     for (const path of ['/media/pic/a3-0.gif', '/upload_files/..%2Fx.png', '/upload_files/a.b.png']) expect((await s.get(path)).status).toBe(404);
   });
