@@ -139,7 +139,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.addInitScript(() => {
         if (window !== window.top) return;
-        const values = { hasShownPopUpIds: '1', closeAutoDistrictNews: 1, lastCheckNotifyPermissions: Math.floor(Date.now() / 1000) };
+        const values = { hasShownPopUpIds: '3', closeAutoDistrictNews: 1, lastCheckNotifyPermissions: Math.floor(Date.now() / 1000) };
         for (const [k, v] of Object.entries(values)) localStorage.setItem(`quillora:${k}`, JSON.stringify({ v }));
       });
       await page.goto(`${server.clientOrigin}/?device=android`);
@@ -160,15 +160,20 @@ async function main(): Promise<void> {
 }
 
 /** A reader with a nickname, stored as the client stores a login. */
+let reader: { id: number; token: string } | undefined;
 async function logIn(page: Page, site: string, client: string): Promise<void> {
-  const user = await apiLogin(site, client, '13900001111');
-  const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
-  const key = forge.pki.publicKeyFromPem(config.rsaServerPublicKey!) as forge.pki.rsa.PublicKey;
-  const envelope = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify({ uid: user.id, token: user.token, time: Date.now() })), 'RSAES-PKCS1-V1_5'));
-  await fetch(`${site}/do/myapi/memberinfo.php`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), token: envelope, truename: '江畔听风' }) });
-  // a message the reader has not opened yet lights the red dot
-  await fetch(`${site}/dev/message`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), title: '你的评论有了新回复', content: '“老街坊”回复了你在《地铁三号线滨江新区站主体结构完工》下的评论。' }) });
-  await page.evaluate((u) => localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: { ...u, truename: '江畔听风' } })), user);
+  // one login for every shot: the server sends a number one code a minute
+  if (!reader) {
+    const user = await apiLogin(site, client, '13900001111');
+    const config = (await (await fetch(`${client}/config.json`)).json()) as Record<string, string>;
+    const key = forge.pki.publicKeyFromPem(config.rsaServerPublicKey!) as forge.pki.rsa.PublicKey;
+    const envelope = forge.util.encode64(key.encrypt(forge.util.encodeUtf8(JSON.stringify({ uid: user.id, token: user.token, time: Date.now() })), 'RSAES-PKCS1-V1_5'));
+    await fetch(`${site}/do/myapi/memberinfo.php`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), token: envelope, truename: '江畔听风' }) });
+    // a reply the reader has not read yet, beside the new reader's own messages
+    await fetch(`${site}/dev/message`, { method: 'POST', body: new URLSearchParams({ uid: String(user.id), title: '你的评论有了新回复', content: '“老街坊”回复了你在《地铁三号线滨江新区站主体结构完工》下的评论。' }) });
+    reader = user;
+  }
+  await page.evaluate((u) => localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: { ...u, truename: '江畔听风' } })), reader);
 }
 
 await main();

@@ -266,14 +266,17 @@ function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
     const ys = poly.map((p) => p[1]);
     const cx = xs.reduce((a, b) => a + b, 0) / xs.length;
     const cy = ys.reduce((a, b) => a + b, 0) / ys.length;
-    return `<polygon points="${poly.map((p) => p.join(',')).join(' ')}" fill="${AREA_COLOURS[i]}" stroke="#fff" stroke-width="4"/><text x="${cx}" y="${cy}" class="area">${esc(ESTATE_DISTRICTS[i]!.name)}</text>`;
-  }).join('');
+    return {
+      shape: `<polygon points="${poly.map((p) => p.join(',')).join(' ')}" fill="${AREA_COLOURS[i]}" stroke="#fff" stroke-width="4"/>`,
+      label: `<text x="${cx.toFixed(0)}" y="${cy.toFixed(0)}" class="area">${esc(ESTATE_DISTRICTS[i]!.name)}</text>`,
+    };
+  });
   const pins = ESTATES.map((e) => {
     const poly = AREAS[e.districtId - 1]!;
     const xs = poly.map((p) => p[0]);
     const ys = poly.map((p) => p[1]);
-    let p: [number, number] = [xs[0]!, ys[0]!];
-    for (let k = 0; k < 40; k++) {
+    let p: [number, number] = [xs.reduce((a, b) => a + b, 0) / xs.length, ys.reduce((a, b) => a + b, 0) / ys.length + 30];
+    for (let k = 0; k < 400; k++) {
       const q: [number, number] = [Math.min(...xs) + r() * (Math.max(...xs) - Math.min(...xs)), Math.min(...ys) + r() * (Math.max(...ys) - Math.min(...ys))];
       if (inside(q, poly)) {
         p = q;
@@ -286,7 +289,8 @@ function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
   }).join('');
   const river = '<path d="M0 520 C140 470 250 430 330 400 S520 330 600 250 S720 120 750 100 L750 150 C700 200 650 300 560 350 S380 460 300 480 S120 560 0 600 Z" fill="#9fd3f2"/>';
   const roads = ['M0 300 L750 260', 'M380 0 L420 860', 'M0 700 L750 620'].map((d) => `<path d="${d}" stroke="#ffffff" stroke-width="9" fill="none" opacity="0.9"/>`).join('');
-  const svg = `<svg class="map" viewBox="0 0 750 760" role="img" aria-label="Orlmere楼盘地图"><rect width="750" height="760" fill="#eef3e8"/>${areas}${river}${roads}<text x="590" y="300" class="river">江</text>${pins}</svg>`;
+  // names over everything, with a halo, so pins and the river leave them readable
+  const svg = `<svg class="map" viewBox="0 0 750 760" role="img" aria-label="Orlmere楼盘地图"><rect width="750" height="760" fill="#eef3e8"/>${areas.map((a) => a.shape).join('')}${river}${roads}${pins}${areas.map((a) => a.label).join('')}<text x="640" y="190" class="river">望江</text></svg>`;
   const cells = ESTATE_DISTRICTS.map((d) => {
     const list = ESTATES.filter((e) => e.districtId === d.id);
     const items = list
@@ -295,7 +299,7 @@ function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
       .join('');
     return `<section class="c" data-district="${d.id}"><h2>${esc(d.name)}（${list.length}个楼盘）</h2><ul>${items}</ul></section>`;
   }).join('');
-  const css = '<style>.map{width:100%;display:block;border-radius:8px}.map .area{font-size:24px;fill:#555;text-anchor:middle;font-weight:bold}.map .river{font-size:26px;fill:#4a90c2}.pin{cursor:pointer}.legend{font-size:13px;color:#888}</style>';
+  const css = '<style>.map{width:100%;display:block;border-radius:8px}.map .area{font-size:24px;fill:#444;text-anchor:middle;font-weight:bold;paint-order:stroke;stroke:#fff;stroke-width:5px;pointer-events:none}.map .river{font-size:22px;fill:#3a80b2;paint-order:stroke;stroke:#fff;stroke-width:4px}.pin{cursor:pointer}.legend{font-size:13px;color:#888}</style>';
   return html(
     pageShell({
       title: '地图找房',

@@ -26,7 +26,7 @@ figure{margin:6px 0 16px}figure img.pic{margin:0}figcaption{color:#888;font-size
 .coupon .ci{flex:1;padding:10px 12px;font-size:13px;color:#555}.coupon .ci strong{font-size:15px;color:#222}.coupon.used{filter:grayscale(1);opacity:.6}
 .tabs{display:flex;gap:18px;border-bottom:1px solid #eee;margin-bottom:6px;font-size:15px;color:#666}.tabs span{padding:6px 0}.tabs .on{color:#ff6400;border-bottom:2px solid #ff6400}
 .msg{border-bottom:1px solid #f0f0f0;padding:10px 0 10px 14px;position:relative}.msg .mt{display:flex;justify-content:space-between;gap:8px}.msg .txt{color:#555;font-size:14px;margin-top:2px}
-.msg.unread::before{content:"";position:absolute;left:0;top:17px;width:7px;height:7px;border-radius:50%;background:#e0302b}
+.msg .when{color:#aaa;font-size:12px;white-space:nowrap}.msg.unread::before{content:"";position:absolute;left:0;top:17px;width:7px;height:7px;border-radius:50%;background:#e0302b}
 .kinds{display:flex;flex-wrap:wrap;gap:6px 14px;font-size:14px;margin:6px 0}textarea{width:100%;min-height:96px;border:1px solid #ddd;border-radius:6px;padding:8px;font:inherit;font-size:15px}
 .answer{background:#f7f7f7;border-radius:6px;padding:6px 8px;margin-top:6px;font-size:13px;color:#576b95}
 details{margin-top:18px}summary{color:#ff6400;font-size:14px}.empty{color:#aaa;font-size:14px}

@@ -80,7 +80,7 @@ const ROADS = ['云杉路', '江滨大道', '青石街', '学院路', '站前路
 const NAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '朱', '马', '胡', '郭'];
 const ELDER = ['阿姨', '大爷', '奶奶', '大伯'];
 const YOUNG = ['先生', '女士', '同学'];
-const STATIONS = ['滨江新区', '北站', '青石街', '云杉路', '鼓楼', '东湖', '南塘', '西山', '下沙', '大学城', '奥体中心', '港口'];
+const STATIONS = ['滨江新区', '北城', '青石街', '云杉路', '鼓楼', '东湖', '南塘', '西山', '下沙', '大学城', '奥体中心', '港口'];
 const PARKS = ['滨江湿地公园', '东湖公园', '西山森林公园', '青石口袋公园', '桃源植物园', '望江绿道', '南塘滨水公园'];
 const SCHOOLS = ['Orlmere第一中学', '滨江实验小学', '青石路小学', '东湖中学', '大学城附属学校', '西山实验学校', '南塘幼儿园', '北岸小学'];
 const HOSPITALS = ['Orlmere市第一人民医院', '市中医院', '市妇幼保健院', '市儿童医院', 'Fenholt区人民医院', '东湖社区卫生服务中心'];
@@ -820,6 +820,8 @@ interface Plan {
   tabs?: Record<string, string>;
   district?: string;
   topic?: { ztid: string; tags: string[]; kinds: Record<string, string> };
+  /** Slots every story of the plan takes as given (a topic's line). */
+  fixed?: Record<string, string>;
 }
 
 const LOCAL_KINDS = ['metro', 'bus', 'road', 'construction', 'oldtown', 'community', 'winter', 'rain', 'park', 'port', 'factory'];
@@ -848,7 +850,7 @@ const PLANS: Plan[] = [
   { key: 'sport', kinds: ['sport', 'marathon'], count: 22, columns: [8] },
   { key: 'estate', kinds: ['estate'], count: 12, columns: [167] },
   ...DISTRICTS.map((d) => ({ key: `district-${d.key}`, kinds: ['district'], count: 16, columns: [3], district: d.key })),
-  { key: 'topic-301', kinds: ['metro'], count: 14, columns: [80], topic: { ztid: '301', tags: ['最新进展', '现场直击', '沿线规划'], kinds: {} } },
+  { key: 'topic-301', kinds: ['metro'], count: 14, columns: [80], topic: { ztid: '301', tags: ['最新进展', '现场直击', '沿线规划'], kinds: {} }, fixed: { line: '三' } },
   { key: 'topic-302', kinds: ['marathon'], count: 14, columns: [80], topic: { ztid: '302', tags: [], kinds: {} } },
   { key: 'topic-303', kinds: ['oldtown'], count: 14, columns: [80], topic: { ztid: '303', tags: ['政策', '案例'], kinds: {} } },
   { key: 'live', kinds: ['live'], count: 26, columns: [90] },
@@ -893,6 +895,7 @@ function makeStory(r: () => number, kindKey: string, plan: Plan): Made {
     dn: districtName(plan.district),
   };
   for (const [name, pool] of Object.entries(k.pools ?? {})) vars[name] = pick(r, pool);
+  Object.assign(vars, plan.fixed);
   // a second place of the same pool must be another one
   if (vars.station2 && vars.station2 === vars.station) vars.station2 = STATIONS[(STATIONS.indexOf(vars.station!) + 3) % STATIONS.length]!;
   if (vars.road2 && vars.road2 === vars.road) vars.road2 = ROADS[(ROADS.indexOf(vars.road!) + 4) % ROADS.length]!;
