@@ -286,7 +286,7 @@ export function clip(req: ApiRequest, ctx: ServerContext, file: string): ApiRepl
 /** Makes what every start needs (the list videos), printing what it makes the first time. */
 export function warmUp(ctx: ServerContext): void {
   for (const name of Object.keys(CLIPS)) {
-    if (!isCached(`tv/clips/${name}.mp4`)) ctx.log(`媒体：正在制作列表视频 ${name}.mp4（只在第一次启动时）`);
+    if (!isCached(`tv/clips/${name}.mp4`)) ctx.log(`媒体：正在制作视频 ${name}.mp4（只在第一次启动时）`);
     void clipFile(name, ctx)?.catch((e: unknown) => ctx.log(`媒体：${name}.mp4 制作失败：${e instanceof Error ? e.message : String(e)}`));
   }
 }
