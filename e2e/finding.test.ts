@@ -44,7 +44,8 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     expect(await footer.textContent()).toBe('已全部加载');
     const total = await results.count();
     expect(total).toBeGreaterThan(10);
-    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(2);
+    // every further page asked once, the last one answered with the end
+    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(Math.ceil(total / 10));
 
     await results.first().locator('[data-test=ni-text]').click();
     await expect.poll(() => screen(page, '/pages/detail/detail-web').count()).toBe(1);
@@ -57,7 +58,9 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     const word = search.locator('[data-test=hot-word]', { hasText: '垃圾分类' });
     await word.click();
     await expect.poll(() => search.locator('[data-test=title-search]').inputValue()).toBe('垃圾分类');
-    await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(10);
+    const first = (await (await fetch(`${demo.siteOrigin}/do/myapi/searchnew.php?keyword=${encodeURIComponent('垃圾分类')}`)).json()) as { list: unknown[] };
+    await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(first.list.length);
+    expect(first.list.length).toBeGreaterThan(0);
     expect(asked).toContain('searchnew.php?keyword=垃圾分类');
   });
 

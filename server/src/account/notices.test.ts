@@ -95,11 +95,12 @@ describe('notifySettings.php', () => {
 
 describe('getPopUp.php and checkAppUpdate.php', () => {
   it('getPopUp answers the popup record by id with the number 1', async () => {
-    const res = await s.post(`${API}getPopUp.php`, { id: 3 });
+    const res = await s.post(`${API}getPopUp.php`, { id: 5 });
     expect(res.status).toBe(200);
     const r = (await res.json()) as Record<string, any>;
     expect(r.status).toBe(1);
-    expect(r.result).toMatchObject({ id: '3', popUpData: { imageWidth: '600rpx', confirmAction: { type: 1, url: '/pages/special/special-item?ztid=302' } } });
+    // a popup the starts do not offer answers a scanned test link all the same
+    expect(r.result).toMatchObject({ id: '5', popUpData: { title: '冬季供暖服务热线', confirmAction: 'close' } });
     expect(await s.postJson(`${API}getPopUp.php`, { id: 404 })).toEqual({ status: 0, msg: '弹窗不存在' });
     expect(await s.postJson(`${API}getPopUp.php`, {})).toEqual({ status: 0, msg: '缺少id' });
   });

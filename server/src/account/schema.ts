@@ -104,8 +104,8 @@ export function migrateAccount(db: Database.Database): void {
 
   const popupCount = (db.prepare('SELECT COUNT(*) AS n FROM popups').get() as { n: number }).n;
   if (popupCount === 0) {
-    const ins = db.prepare('INSERT INTO popups (id, sort, active, data) VALUES (?, ?, 1, ?)');
-    SEED_POPUPS.forEach((p, i) => ins.run(p.id, i, JSON.stringify(p.popUpData)));
+    const ins = db.prepare('INSERT INTO popups (id, sort, active, data) VALUES (?, ?, ?, ?)');
+    SEED_POPUPS.forEach((p, i) => ins.run(p.id, i, p.active === false ? 0 : 1, JSON.stringify(p.popUpData)));
   }
 }
 
@@ -146,8 +146,11 @@ export const DEFAULT_SETTINGS: Record<string, unknown> = {
   freeStreams: { horizontal: 2, vertical: 1 },
 };
 
-/** The first start shows one popup: the poster of the city's marathon, which opens its topic. */
-const SEED_POPUPS: { id: string; popUpData: Record<string, unknown> }[] = [
+/**
+ * The first start shows one popup: the poster of the city's marathon, which opens its topic. Popup 5
+ * is not offered at starts: a scanned test link ("testPopUp") shows it, as the editors preview one.
+ */
+const SEED_POPUPS: { id: string; active?: boolean; popUpData: Record<string, unknown> }[] = [
   {
     id: '3',
     popUpData: {
@@ -158,6 +161,19 @@ const SEED_POPUPS: { id: string; popUpData: Record<string, unknown> }[] = [
       imageHeight: '800rpx',
       confirmAction: { type: 1, url: '/pages/special/special-item?ztid=302', status: 1, title: 'Orlmere国际马拉松' },
       confirmClose: 1,
+    },
+  },
+  {
+    id: '5',
+    active: false,
+    popUpData: {
+      title: '冬季供暖服务热线',
+      titleFontWeight: 'bold',
+      content: '供暖期内如遇室温不达标，请拨打供暖服务热线，或在“服务”频道在线报修。',
+      showBtn: 1,
+      showCancel: 0,
+      confirmText: '知道了',
+      confirmAction: 'close',
     },
   },
 ];

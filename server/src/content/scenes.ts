@@ -86,10 +86,11 @@ class Canvas {
     this.circle(x, y, s, '#2c3e50');
     this.circle(x, y, s * 0.45, '#bdc3c7');
   }
-  vehicle(x: number, y: number, w: number, h: number, body: string, stripe: string): void {
+  vehicle(x: number, y: number, w: number, h: number, body: string, stripe: string, wheels = true): void {
     this.rect(x, y, w, h, body);
     this.rect(x, y + h * 0.62, w, h * 0.1, stripe);
     for (let k = 0; k < 5; k++) this.rect(x + w * (0.05 + k * 0.19), y + h * 0.16, w * 0.14, h * 0.32, '#cfe8f7');
+    if (!wheels) return;
     this.wheel(x + w * 0.18, y + h, h * 0.17);
     this.wheel(x + w * 0.8, y + h, h * 0.17);
   }
@@ -119,7 +120,8 @@ const SCENES: Record<string, Draw> = {
       for (let x = w * 0.05; x < w; x += w * 0.16) c.rect(x, h * 0.12, w * 0.1, h * 0.02, '#fffbe0');
       c.rect(0, h * 0.66, w, h * 0.34, hsl(hue, 6, 62));
       c.rect(0, h * 0.66, w, h * 0.025, '#f1c40f');
-      c.vehicle(w * 0.02, h * 0.3, w * 0.96, h * 0.34, '#f4f6f7', hsl(hue, 75, 45));
+      // the train stands below the platform's edge: no wheels in sight
+      c.vehicle(w * 0.02, h * 0.3, w * 0.96, h * 0.36, '#f4f6f7', hsl(hue, 75, 45), false);
       for (let k = 0; k < 4; k++) c.person(w * (0.15 + r() * 0.7), h * 0.96, h * 0.34, hsl(hue + 120 + k * 50, 50, 45));
     }
   },
