@@ -93,12 +93,13 @@ function music(st: Station, t: number): number {
   const root = semis(st.key, rootShift);
   const third = MINOR.has(rootShift) ? 3 : 4;
   const inBar = (t % (beat * 4)) / (beat * 4);
-  const pad = Math.min(1, inBar * 8) * Math.min(1, (1 - inBar) * 8);
+  // the chords swell at each change and never fall silent
+  const pad = 0.7 + 0.3 * Math.min(1, inBar * 8) * Math.min(1, (1 - inBar) * 8);
   let v = 0;
   for (const n of [0, third, 7]) v += Math.sin(TAU * semis(root, n) * t) * 0.09 * pad;
   // bass on every beat
   const b = (t % beat) / beat;
-  v += Math.sin(TAU * (root / 2) * t) * 0.22 * Math.exp(-b * 4);
+  v += Math.sin(TAU * (root / 2) * t) * 0.22 * (0.25 + 0.75 * Math.exp(-b * 4));
   // a melody of eighth notes from the chord and its scale
   const eighth = Math.floor(t / (beat / 2));
   const e = (t % (beat / 2)) / (beat / 2);
@@ -147,13 +148,15 @@ export function sample(freq: number, i: number): number {
   const st = stationOf(freq);
   const p = pips(t % 3600);
   let v: number;
-  if (p !== undefined) v = p;
+  // the pips sound over a low bed, as the station's music runs on under them
+  if (p !== undefined) v = p + music(st, t) * 0.4;
   else {
     const s = t % 60;
     const minute = Math.floor(t / 60);
     const kind = minuteKind(st, minute);
     if (s < 2.2) v = jingle(st, s);
-    else if (kind === 'talk' || (kind === 'mixed' && s < 32)) v = voice(st, t) + music(st, t) * 0.15;
+    // a quiet bed under the presenter carries the breaths between phrases
+    else if (kind === 'talk' || (kind === 'mixed' && s < 32)) v = voice(st, t) + music(st, t) * 0.5;
     else v = music(st, t);
   }
   return Math.round(Math.max(-1, Math.min(1, v * 1.4)) * 0.8 * 32767);
