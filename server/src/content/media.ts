@@ -35,6 +35,7 @@ function png(key: string, make: () => Picture): ApiReply {
 
 /** Pictograms of the services and channels, in white lines on a 96 grid, by a word of the label. */
 const GLYPHS: [RegExp, string][] = [
+  [/停车/, '<rect x="22" y="22" width="52" height="52" rx="12"/><path d="M40 64V34h10a9 9 0 0 1 0 18H40"/>'],
   [/公交|打车|车|路况/, '<rect x="26" y="22" width="44" height="46" rx="8"/><path d="M26 46h44M34 30h28"/><circle cx="36" cy="74" r="4"/><circle cx="60" cy="74" r="4"/>'],
   [/地铁|出行/, '<rect x="28" y="20" width="40" height="50" rx="12"/><path d="M28 48h40M36 80l6-10M60 80l-6-10"/><circle cx="38" cy="58" r="3"/><circle cx="58" cy="58" r="3"/>'],
   [/医|挂号|药|核酸|健康/, '<rect x="22" y="22" width="52" height="52" rx="12"/><path d="M48 34v28M34 48h28"/>'],
@@ -48,7 +49,6 @@ const GLYPHS: [RegExp, string][] = [
   [/缴费|税|发票|话费|计算|贷/, '<rect x="18" y="28" width="60" height="40" rx="6"/><path d="M18 40h60M28 56h14"/>'],
   [/天气|气象|空气|预警/, '<circle cx="40" cy="38" r="12"/><path d="M40 18v-4M22 38h-4M27 25l-3-3M53 25l3-3"/><path d="M38 72h30a10 10 0 0 0 0-20 14 14 0 0 0-26 4 8 8 0 0 0-4 16z"/>'],
   [/快递|寄件|水电|燃气/, '<path d="M20 34l28-12 28 12v30L48 76 20 64z"/><path d="M20 34l28 12 28-12M48 46v30"/>'],
-  [/停车/, '<rect x="22" y="22" width="52" height="52" rx="12"/><path d="M40 64V34h10a9 9 0 0 1 0 18H40"/>'],
   [/法律|公证|调解|户籍|身份证|居住证|出入境|婚姻|公安|违法/, '<path d="M48 18v58M28 30h40M28 30l-10 22h20zM68 30l-10 22h20zM36 76h24"/>'],
   [/体育|健身|场馆|赛事|马拉松/, '<circle cx="48" cy="48" r="28"/><path d="M48 20v56M20 48h56M28 28c10 10 30 10 40 0M28 68c10-10 30-10 40 0"/>'],
   [/景区|演出|博物馆|文化|文旅|周末|旅游/, '<path d="M14 72l22-34 14 20 10-12 22 26z"/><circle cx="66" cy="28" r="7"/>'],

@@ -136,7 +136,7 @@ describe('column lists', () => {
 });
 
 describe('sections and services', () => {
-  it('serves the first channel carousel, positional sections and the eleven index services', async () => {
+  it('serves the first channel carousel, positional sections and three full rows of index services', async () => {
     const car = await getJson(API + 'flmxwimg.php?lmid=43');
     expect(car.list.length).toBeGreaterThan(2);
     expect(Object.keys(car.list[0])).toEqual(expect.arrayContaining(['picurl', 'title', 'id', 'type', 'jumpurl', 'url', 'forbidcomment', 'thumb', 'share_url']));
@@ -152,7 +152,7 @@ describe('sections and services', () => {
     expect(Object.values(district.listPosition).length).toBeGreaterThan(0);
 
     const idx = await getJson(API + 'service.php?version=1.1&type=index&city=&district=');
-    expect(idx.list).toHaveLength(11);
+    expect(idx.list).toHaveLength(15);
     expect(new Set(idx.list.map((l: Json) => String(l.type)))).toEqual(new Set(['1', '2', '3', 'web']));
     expect(idx.list.some((l: Json) => l.status === 0)).toBe(true);
     expect(idx.list.some((l: Json) => l.url.startsWith('alert:'))).toBe(true);
