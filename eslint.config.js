@@ -6,7 +6,7 @@ import globals from 'globals';
 import layers from './tools/eslint/layers.js';
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'server/.data/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'server/.data/**', 'server/.cache/**', 'coverage/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

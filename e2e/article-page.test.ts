@@ -19,11 +19,11 @@ describe.skipIf(!hasChromium)('article pages using the phone', () => {
   async function openArticle(consent: boolean, id = 10483): Promise<{ page: Page; article: FrameLocator }> {
     const page = await demo.open('?device=android');
     await restartWithConsent(page, consent);
-    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, id));
+    // the article's bridge test page: the same article with a control for every page message
+    await page.evaluate((l) => window.quilloraDevice!.openLink(l), articleLink(demo.siteOrigin, id, '', 'bridge_test.php'));
     await expect.poll(() => stack(page), { timeout: 10_000 }).toContain('/pages/detail/detail-web');
     const article = page.frameLocator('iframe[data-test="article-frame"]').last();
-    await expect.poll(() => article.locator('h1').count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    await article.locator('#tools summary').click();
+    await expect.poll(() => article.locator('#tools[open]').count(), { timeout: 10_000 }).toBe(1);
     return { page, article };
   }
 

@@ -48,7 +48,10 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     const footer = search.locator('[data-test=list-footer]');
     await wheelUntil(page, search.locator('[data-test=paged-list]'), async () => (await footer.count()) > 0);
     expect(await footer.textContent()).toBe('已全部加载');
-    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(2);
+    const total = await results.count();
+    expect(total).toBeGreaterThan(10);
+    // every further page asked once, the last one answered with the end
+    expect(asked.filter((p) => p.startsWith('searchnew.php?keyword=新区&id='))).toHaveLength(Math.ceil(total / 10));
 
     await results.first().locator('[data-test=ni-text]').click();
     await expect.poll(() => screen(page, '/pages/detail/detail-web').count()).toBe(1);
@@ -61,7 +64,9 @@ describe.skipIf(!hasChromium)('finding news in the simulator', () => {
     const word = search.locator('[data-test=hot-word]', { hasText: '垃圾分类' });
     await word.click();
     await expect.poll(() => search.locator('[data-test=title-search]').inputValue()).toBe('垃圾分类');
-    await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(10);
+    const first = (await (await fetch(`${demo.siteOrigin}/do/myapi/searchnew.php?keyword=${encodeURIComponent('垃圾分类')}`)).json()) as { list: unknown[] };
+    await expect.poll(() => search.locator('[data-test=search-results] [data-test=news-item]').count(), { timeout: 10_000 }).toBe(first.list.length);
+    expect(first.list.length).toBeGreaterThan(0);
     expect(asked).toContain('searchnew.php?keyword=垃圾分类');
 
     // A word typed after it replaces it, and stays once confirmed.

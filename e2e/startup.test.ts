@@ -40,7 +40,7 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
     expect(seen).toEqual({ errors: [], foreign: [] });
   });
 
-  it('a cold start shows the ad with its countdown, then the channels, the upgrade offer and a server popup', async () => {
+  it('a cold start shows the ad with its countdown, then the channels, the upgrade offer and the one server popup', async () => {
     await dev(demo, '/dev/splash', { mode: 'image' });
     await dev(demo, '/dev/upgrade', { version: '9.0.0', note: '新增区县频道定位推荐' });
     const page = await demo.open();
@@ -72,11 +72,16 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
     await upgrade.locator('[data-test=upgrade-later]').click();
     await upgrade.waitFor({ state: 'detached' });
 
+    // one popup: the marathon's poster, drawn at the size the dialog shows it
     const popup = page.locator('[data-test=d-alert]');
     await popup.waitFor({ state: 'visible', timeout: 5000 });
-    expect(await popup.locator('[data-test=d-alert-title]').textContent()).toBe('Orlmere城市马拉松报名开启');
-    await popup.locator('[data-test=d-alert-cancel]').click();
-    await expect.poll(() => popup.locator('[data-test=d-alert-title]').textContent(), { timeout: 5000 }).toBe('冬季供暖服务热线');
+    const poster = popup.locator('[data-test=d-alert-image]');
+    await expect.poll(() => poster.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth), { timeout: 5000 }).toBe(600);
+    expect(await poster.getAttribute('src')).toBe(`${demo.siteOrigin}/upload/activity/popup_marathon.png`);
+    await popup.locator('[data-test=d-alert-close]').click();
+    await popup.waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(1500);
+    expect(await popup.count()).toBe(0);
   }, 60_000);
 
   it('without a network the launch image stays while the ad screen waits, then the no-network view retries', async () => {

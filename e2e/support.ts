@@ -139,9 +139,12 @@ export const deviceState = (page: Page) => page.evaluate(() => window.quilloraDe
 /** The routes of the page stack, the front one last. */
 export const stackOf = async (page: Page): Promise<string[]> => (await deviceState(page)).stack;
 
-/** The app-scheme link that opens article `id` of the demo site in the article screen. */
-export function articleLink(siteOrigin: string, id: number, extra = ''): string {
-  const address = encodeURIComponent(encodeURIComponent(`${siteOrigin}/wap/showplay.php?id=${id}`));
+/**
+ * The app-scheme link that opens article `id` of the demo site in the article screen; `page`
+ * "bridge_test.php" opens the same article with a control for every page message (docs/bridge.md).
+ */
+export function articleLink(siteOrigin: string, id: number, extra = '', page = 'showplay.php'): string {
+  const address = encodeURIComponent(encodeURIComponent(`${siteOrigin}/wap/${page}?id=${id}`));
   return `quillora://pages/detail/detail-web?url=${address}&aid=${id}${extra}`;
 }
 

@@ -361,16 +361,6 @@ const fourSquares = (colour) => icon(72, 24, [union(
   rrect(3, 3, 8, 8, 2.2), rrect(13, 3, 8, 8, 2.2), rrect(3, 13, 8, 8, 2.2), rrect(13, 13, 8, 8, 2.2),
 ), colour]);
 
-function bell(slashed) {
-  const body = union(
-    inter(circle(12, 10.5, 6.5), rrect(0, 0, 24, 10.5)), polygon([[5.5, 10.4], [18.5, 10.4], [19.8, 16.5], [4.2, 16.5]]),
-    rrect(3, 16, 18, 2.5, 1.25), circle(12, 20, 2.1), circle(12, 3.6, 1.5),
-  );
-  if (!slashed) return icon(72, 24, [body, ORANGE]);
-  const slash = line([[4, 3], [20, 21]], 1.8);
-  return icon(72, 24, [union(diff(body, grow(slash, 1.3)), slash), LIGHT_GREY]);
-}
-
 const servicesMark = () => icon(72, 24, [union(
   stroke(rrect(3.5, 3.5, 7, 7, 2), 1.7), stroke(circle(17, 7, 3.5), 1.7),
   stroke(rrect(3.5, 13.5, 7, 7, 2), 1.7), stroke(rrect(13.5, 13.5, 7, 7, 2), 1.7),
@@ -602,8 +592,7 @@ export function images() {
     'static/images/estate/arrow-down.png': () => png(downTriangle()),
     'static/images/icon_service.png': () => png(fourSquares(ORANGE)),
     'static/images/icon_service-grey.png': () => png(fourSquares(LIGHT_GREY)),
-    'static/notice_open_notify.png': () => png(bell(false)),
-    'static/notice_close_notify.png': () => png(bell(true)),
+    // the notification prompts carry words: scripts/make-posters.ts draws them
     'static/topbar-serv4.png': () => png(servicesMark()),
     'static/upgrade.png': () => png(upgradeHeader()),
     'static/cover.jpg': () => { const c = videoCover(); return encodeJpeg(c.width, c.height, c.rgba()); },

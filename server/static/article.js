@@ -7,11 +7,13 @@
   var $ = function (id) { return document.getElementById(id); };
   var state = { recordPath: '', images: [], video: null, route: 1 };
 
+  // the bridge test page shows what happens; reader pages keep it to the console
   function log(text) {
+    var box = $('log');
+    if (!box) return console.log(text);
     var line = document.createElement('div');
     line.textContent = new Date().toLocaleTimeString() + '  ' + text;
-    var box = $('log');
-    if (box) box.insertBefore(line, box.firstChild);
+    box.insertBefore(line, box.firstChild);
   }
   var show = function (v) { try { return typeof v === 'string' ? v : JSON.stringify(v); } catch { return String(v); } };
 
@@ -37,7 +39,7 @@
 
   // ---- functions the client calls in the page
   window.setUserData = function (u) {
-    var name = (u && (u.name || u.truename)) || '读者';
+    var name = (u && (u.truename || u.name)) || '读者';
     $('hello').textContent = '你好，' + name;
     state.user = u;
   };
@@ -90,7 +92,7 @@
   };
 
   window.goBack = function () {
-    if (state.route > 1) {
+    if (state.route > 1 && $('inner')) {
       state.route -= 1;
       $('inner').hidden = true;
       $('main').hidden = false;
@@ -145,6 +147,7 @@
     getUserToken: function () { post({ action: 'getUserToken', callback: 'onUserToken' }); },
     shareImage: function () { post({ action: 'shareImage', provider: 'weixin', url: D.pics[0] || D.cover, callback: 'onShareImage' }); },
     addRoute: function () {
+      if (!$('inner')) return;
       state.route += 1;
       $('main').hidden = true;
       $('inner').hidden = false;

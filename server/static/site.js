@@ -12,6 +12,8 @@
   if (D.cover) q.postMessage({ action: 'setShareCover', picurl: D.cover, picurl_mini: D.cover });
   if (D.history) q.postMessage({ action: 'setHistory', extra: D.history });
   if (D.needUser) q.postMessage({ action: 'getUserData' });
+  // a reader's own page is nothing to share: no share button in the title bar
+  if (D.private) q.postMessage({ action: 'setTitleBtn', btns: [] });
 
   function say(text) {
     var box = document.getElementById('log');
@@ -22,7 +24,7 @@
   }
   window.setUserData = function (u) {
     var h = document.getElementById('hello');
-    if (h) h.textContent = '你好，' + ((u && (u.name || u.truename)) || '读者');
+    if (h) h.textContent = '你好，' + ((u && (u.truename || u.name)) || '读者');
   };
   window.goBack = function () { history.back(); };
   window.trackEventShare = function (name) { say('分享：' + name); };

@@ -5,6 +5,7 @@ import { miscModule } from './misc';
 import { noticesModule } from './notices';
 import { profileModule } from './profile';
 import { migrateAccount } from './schema';
+import { userPagesModule } from './userpages';
 
 export const accountModules: ServerModule[] = [
   { migrate: (db) => migrateAccount(db), register: () => {} },
@@ -13,4 +14,5 @@ export const accountModules: ServerModule[] = [
   noticesModule,
   inviteModule,
   miscModule,
+  userPagesModule,
 ];

@@ -62,9 +62,12 @@ export function createUser(ctx: ServerContext, fields: { name: string; truename?
     .prepare('INSERT INTO users (name, truename, mobphone, icon, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(fields.name, fields.truename ?? '', fields.mobphone ?? '', fields.icon ?? '', nowSec(ctx));
   const id = Number(info.lastInsertRowid);
-  ctx.db
-    .prepare('INSERT INTO user_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
-    .run(id, '欢迎加入QuilloraAPP', '感谢注册QuilloraAPP，Orlmere的新闻、直播和城市服务都在这里。', nowSec(ctx));
+  // a new reader finds a few messages waiting, which light the red dot of "我的"
+  const ins = ctx.db.prepare('INSERT INTO user_messages (user_id, title, content, created_at) VALUES (?, ?, ?, ?)');
+  const now = nowSec(ctx);
+  ins.run(id, '欢迎加入QuilloraAPP', '感谢注册QuilloraAPP，Orlmere的新闻、直播和城市服务都在这里。完善个人资料可获得30积分。', now - 2);
+  ins.run(id, '新人福利已到账', '一张Orlmere文旅消费券（满100元减20元）已放入“卡券”，30天内有效。', now - 1);
+  ins.run(id, '开启通知，不错过重要新闻', '在“我的-通知权限”中开启消息通知，突发新闻和你订阅的直播开始时会第一时间提醒你。', now);
   return id;
 }
 

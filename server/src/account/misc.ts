@@ -1,7 +1,8 @@
 // Coordinates and districts, media uploads and the pictures of the upload host.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { contentTypeOf, fileUnder, readFile } from '../core/static-files';
 import type { ApiReply, ApiRequest, Routes, ServerContext, ServerModule, UploadedFile } from '../core/types';
@@ -169,7 +170,7 @@ function picture(name: string): Buffer | undefined {
   if (name === 'haibao_back.png') buf = posterPng(750, 1334, [255, 112, 67], [255, 236, 179], [[0.2, 0.15, 0.25], [0.85, 0.35, 0.2], [0.5, 0.62, 0.3]]);
   else if (name === 'invite_banner.png') buf = posterPng(750, 400, [230, 74, 25], [255, 167, 38], [[0.15, 0.3, 0.18], [0.8, 0.7, 0.22]]);
   else if (name === 'qrtv_logo_108.png') buf = posterPng(108, 108, [255, 100, 0], [255, 152, 0], [[0.5, 0.5, 0.3]]);
-  else if (name === 'popup_festival.png') buf = posterPng(600, 800, [63, 81, 181], [244, 143, 177], [[0.3, 0.25, 0.3], [0.75, 0.7, 0.25]]);
+  else if (name === 'popup_marathon.png') buf = readFileSync(fileURLToPath(new URL('../../static/images/popup_marathon.png', import.meta.url)));
   if (buf) pictures.set(name, buf);
   return buf;
 }

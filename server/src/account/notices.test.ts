@@ -99,6 +99,7 @@ describe('getPopUp.php and checkAppUpdate.php', () => {
     expect(res.status).toBe(200);
     const r = (await res.json()) as Record<string, any>;
     expect(r.status).toBe(1);
+    // a popup the starts do not offer answers a scanned test link all the same
     expect(r.result).toMatchObject({ id: '5', popUpData: { title: '冬季供暖服务热线', confirmAction: 'close' } });
     expect(await s.postJson(`${API}getPopUp.php`, { id: 404 })).toEqual({ status: 0, msg: '弹窗不存在' });
     expect(await s.postJson(`${API}getPopUp.php`, {})).toEqual({ status: 0, msg: '缺少id' });
@@ -116,12 +117,16 @@ describe('getPopUp.php and checkAppUpdate.php', () => {
       url: `${s.siteOrigin}/upload/app/quillora-4.7.0.apk`,
     });
     expect(older.note).toContain('区县频道');
-    expect(older.popUpDataList.map((p: { id: string }) => p.id)).toEqual(['3', '5', '8']);
-    expect(older.popUpDataList[2].popUpData.imageUrl).toBe(`${s.siteOrigin}/upload/activity/popup_festival.png`);
+    // a first start shows one popup: the marathon's poster, drawn at the size the dialog shows it
+    expect(older.popUpDataList.map((p: { id: string }) => p.id)).toEqual(['3']);
+    const poster = older.popUpDataList[0].popUpData.imageUrl;
+    expect(poster).toBe(`${s.siteOrigin}/upload/activity/popup_marathon.png`);
+    const png = Buffer.from(await (await fetch(poster)).arrayBuffer());
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([600, 800]);
     expect((await q('4.6.2', 'ios')).url).toBe(`${s.siteOrigin}/upload/app/ios-store.html`);
     const same = await q('4.7.0');
     expect(same).toMatchObject({ status: 0, msg: '已是最新版本', grey: 0, red: 0 });
-    expect(same.popUpDataList).toHaveLength(3);
+    expect(same.popUpDataList).toHaveLength(1);
     expect((await q('4.10')).status).toBe(0);
 
     const refusals: [string, string][] = [

@@ -130,7 +130,7 @@ describe('member.php userAccountList and account.php', () => {
       device: 'Xiaomi 13 (sys:Android 14 appver:4.6.2)',
       pushClientId: 'cid-9',
     });
-    expect(r).toEqual({ status: 1, userNewMessageNum: 1 });
+    expect(r).toEqual({ status: 1, userNewMessageNum: 3 });
     const row = s.ctx.db.prepare('SELECT device, push_client_id, last_active_at FROM users WHERE id = ?').get(u.id) as Record<string, unknown>;
     expect(row).toMatchObject({ device: 'Xiaomi 13 (sys:Android 14 appver:4.6.2)', push_client_id: 'cid-9' });
     expect(row.last_active_at).toBeGreaterThan(0);

@@ -104,8 +104,8 @@ export function migrateAccount(db: Database.Database): void {
 
   const popupCount = (db.prepare('SELECT COUNT(*) AS n FROM popups').get() as { n: number }).n;
   if (popupCount === 0) {
-    const ins = db.prepare('INSERT INTO popups (id, sort, active, data) VALUES (?, ?, 1, ?)');
-    SEED_POPUPS.forEach((p, i) => ins.run(p.id, i, JSON.stringify(p.popUpData)));
+    const ins = db.prepare('INSERT INTO popups (id, sort, active, data) VALUES (?, ?, ?, ?)');
+    SEED_POPUPS.forEach((p, i) => ins.run(p.id, i, p.active === false ? 0 : 1, JSON.stringify(p.popUpData)));
   }
 }
 
@@ -146,22 +146,26 @@ export const DEFAULT_SETTINGS: Record<string, unknown> = {
   freeStreams: { horizontal: 2, vertical: 1 },
 };
 
-const SEED_POPUPS: { id: string; popUpData: Record<string, unknown> }[] = [
+/**
+ * The first start shows one popup: the poster of the city's marathon, which opens its topic. Popup 5
+ * is not offered at starts: a scanned test link ("testPopUp") shows it, as the editors preview one.
+ */
+const SEED_POPUPS: { id: string; active?: boolean; popUpData: Record<string, unknown> }[] = [
   {
     id: '3',
     popUpData: {
-      title: 'Orlmere城市马拉松报名开启',
-      content: '2027 Orlmere城市马拉松将于3月开跑，报名通道现已开放，名额有限，先到先得。',
-      showBtn: 1,
-      showCancel: 1,
-      confirmText: '去报名',
-      cancelText: '再看看',
-      confirmAction: { type: 4, url: 'wap/showplay.php?id=12', status: 1, showMoreBtn: 1, title: '马拉松报名' },
+      title: 'Orlmere国际马拉松报名开启',
+      content: '报名通道现已开放，名额有限，先到先得。',
+      imageUrl: 'upload/activity/popup_marathon.png',
+      imageWidth: '600rpx',
+      imageHeight: '800rpx',
+      confirmAction: { type: 1, url: '/pages/special/special-item?ztid=302', status: 1, title: 'Orlmere国际马拉松' },
       confirmClose: 1,
     },
   },
   {
     id: '5',
+    active: false,
     popUpData: {
       title: '冬季供暖服务热线',
       titleFontWeight: 'bold',
@@ -170,15 +174,6 @@ const SEED_POPUPS: { id: string; popUpData: Record<string, unknown> }[] = [
       showCancel: 0,
       confirmText: '知道了',
       confirmAction: 'close',
-    },
-  },
-  {
-    id: '8',
-    popUpData: {
-      imageUrl: 'upload/activity/popup_festival.png',
-      imageWidth: '600rpx',
-      imageHeight: '800rpx',
-      confirmAction: { type: 1, url: '/pages/ucenter/tuiguang', status: 1 },
     },
   },
 ];

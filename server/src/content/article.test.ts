@@ -67,9 +67,35 @@ describe('article page', () => {
     expect((await s.get('/static/article.js')).status).toBe(200);
   });
 
+  it('shows readers a story, not the protocol controls, on every article page; the bridge test page has them', async () => {
+    // what only the bridge test page may show
+    const controls = ['id="tools"', 'data-act=', '页面功能', '页面日志', 'id="log"', '振动', '写日志', '微信支付', '系统信息', '观看直播', '只听声音', '全屏播放', '视频页播放', '设置分享链接'];
+    const ids = Array.from({ length: 483 }, (_, i) => 10001 + i);
+    const pages = [
+      ...ids.map((id) => `/wap/showplay.php?id=${id}`),
+      ...((await (await s.get(API + 'huodong_list.php')).json()) as Json).list.map((e: Json) => `/wap/showplay.php?aid=${e.aid}`),
+      '/wap/liveroom.php?id=21',
+    ];
+    for (const path of pages) {
+      const text = await (await s.get(path)).text();
+      const found = controls.filter((c) => text.includes(c));
+      expect(found, path).toEqual([]);
+      // a headline, its source and time, paragraphs and a captioned picture
+      expect(text, path).toMatch(/<h1>[^<]+<\/h1>\s*<div class="meta"><span class="src">[^<]+<\/span><span>\d{4}-\d{2}-\d{2} \d{2}:\d{2}<\/span>/);
+      expect((text.match(/<p>/g) ?? []).length, path).toBeGreaterThanOrEqual(3);
+      expect(text, path).toMatch(/<figure><img class="pic" src="http[^"]+\.png"[^>]*><figcaption>[^<]+<\/figcaption><\/figure>/);
+    }
+    const story = await (await s.get('/wap/showplay.php?id=10483')).text();
+    expect(story).toContain('<h2>相关阅读</h2><div class="rel"><a href="javascript:void 0" data-meta=');
+    const bench = await (await s.get('/wap/bridge_test.php?id=10483')).text();
+    expect(controls.filter((c) => !bench.includes(c))).toEqual([]);
+    expect(/<h1>([^<]+)<\/h1>/.exec(bench)![1]).toBe('地铁三号线滨江新区站主体结构完工');
+    expect(pageData(bench)).toEqual(pageData(story));
+  });
+
   it('answers a missing or unknown article with a 404 page', async () => {
     for (const q of ['', '?id=abc', '?id=99999999']) {
-      const res = await s.get(`/wap/showplay.php${q}`);
+      const res = await s.get(`/wap/${q.length % 2 ? 'bridge_test' : 'showplay'}.php${q}`);
       expect(res.status).toBe(404);
       expect(res.headers.get('content-type')).toContain('text/html');
     }

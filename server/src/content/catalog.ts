@@ -48,12 +48,13 @@ export interface District {
   name: string;
 }
 export const DISTRICTS: District[] = [
-  { key: 'sz', name: '市直' },
-  { key: 'dx', name: '东峡区' },
-  { key: 'lc', name: '澜城区' },
-  { key: 'wy', name: '望原县' },
-  { key: 'zz', name: '紫洲市' },
-  { key: 'jk', name: '九坑县' },
+  // the names the client gives the districts it locates
+  { key: 'sz', name: '市中区' },
+  { key: 'dx', name: 'Fenholt区' },
+  { key: 'lc', name: 'Ashcombe区' },
+  { key: 'wy', name: 'Brackwell区' },
+  { key: 'zz', name: 'Carrowden区' },
+  { key: 'jk', name: '经开区' },
 ];
 
 /** Further list families of the common list screen. */
@@ -74,10 +75,19 @@ export interface Topic {
   title: string;
   picurl: string;
   tags: string[];
+  /** A yearly event: the title leads with the year of its next edition (it is run in March). */
+  yearly?: boolean;
+}
+
+/** A topic's title as of `nowMs`: a yearly event's names the year of its next edition. */
+export function topicTitle(t: Topic, nowMs: number): string {
+  if (!t.yearly) return t.title;
+  const d = new Date(nowMs + 8 * 3600 * 1000);
+  return `${d.getUTCFullYear() + (d.getUTCMonth() > 2 ? 1 : 0)} ${t.title}`;
 }
 export const TOPICS: Topic[] = [
   { ztid: '301', title: '地铁三号线建设进行时', picurl: 'media/pic/topic-301.png', tags: ['最新进展', '现场直击', '沿线规划'] },
-  { ztid: '302', title: '2026 Orlmere国际马拉松', picurl: 'zt_marathon_2026.png', tags: [] },
+  { ztid: '302', title: 'Orlmere国际马拉松', picurl: 'zt_marathon_2026.png', tags: [], yearly: true },
   { ztid: '303', title: '老旧小区改造·幸福家园', picurl: 'media/pic/topic-303.png', tags: ['政策', '案例'] },
 ];
 
@@ -91,6 +101,30 @@ export const TV_CHANNELS: TvChannel[] = [
   { id: 12, title: 'Orlmere都市生活', logo: true },
   { id: 13, title: 'Orlmere影视娱乐', logo: false },
 ];
+
+/** The day's programmes of each channel, by the start time in the city. */
+const SLOTS = ['06:00', '07:00', '08:30', '10:00', '12:00', '13:00', '14:30', '17:00', '18:30', '19:35', '20:10', '21:30', '23:00'];
+const PROGRAMMES: Record<number, string[]> = {
+  11: ['早安Orlmere', '朝闻天下·Orlmere版', '生活帮', '城市议事厅', 'Orlmere新闻午报', '健康大讲堂', '法治在线', '经济半小时', 'Orlmere新闻联播', '今日关注', '城市记忆', '新闻深一度', '晚间新闻'],
+  12: ['早安厨房', '都市晨报', '乐活一家人', '家装达人', '都市午间报道', '美食地图', '电视剧：江城往事（12）', '少儿天地', '都市现场', '房产直通车', '周末去哪儿', '电视剧：江城往事（13）', '夜话Orlmere'],
+  13: ['经典影院', '动画乐园', '电视剧：青石街的春天（8）', '电视剧：青石街的春天（9）', '娱乐快报', '午间剧场', '戏曲大舞台', '少儿天地', '影视速递', '黄金剧场：江城往事（14）', '黄金剧场：江城往事（15）', '综艺：欢乐Orlmere', '午夜剧场'],
+};
+
+/** The playbill of a TV channel: start time and name of each programme. */
+export function scheduleOf(channelId: number): [string, string][] {
+  const names = PROGRAMMES[channelId] ?? PROGRAMMES[11]!;
+  return SLOTS.map((t, i) => [t, names[i]!]);
+}
+
+/** The programme on air at a second of the city's day, with the one after it (none after midnight). */
+export function onAir(channelId: number, secondOfDay: number): { time: string; name: string; next?: [string, string] } {
+  const list = scheduleOf(channelId);
+  const at = (t: string) => Number(t.slice(0, 2)) * 3600 + Number(t.slice(3)) * 60;
+  let k = list.findIndex(([t], i) => secondOfDay >= at(t) && (i + 1 === list.length || secondOfDay < at(list[i + 1]![0])));
+  // before six the night's last programme is still on
+  if (k < 0) k = list.length - 1;
+  return { time: list[k]![0], name: list[k]![1], ...(list[k + 1] ? { next: list[k + 1] } : {}) };
+}
 
 export interface RadioChannel {
   id: number;

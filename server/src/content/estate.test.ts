@@ -98,6 +98,19 @@ describe('estate list', () => {
     expect((await s.get('/plus/estate/map.php')).status).toBe(200);
   });
 
+  it("draws the estate map: the city's areas, and a pin for every estate that opens its page", async () => {
+    const map = await (await s.get('/plus/estate/map.php')).text();
+    expect(map).toContain('<svg class="map"');
+    expect((map.match(/<polygon /g) ?? []).length).toBe(8);
+    const pins = [...map.matchAll(/<g class="pin" data-msg="([^"]+)" data-estate="(\d+)">/g)];
+    const all = (await s.postJson('/plus/estate/dorequest.php?action=getList', { listType: 'estate_list', currentPage: 1, districts: '', countTotalPage: 0 })) as Json;
+    expect(pins.length).toBe(all.total);
+    const [, msg, id] = pins[0]!;
+    const open = JSON.parse(msg!.replace(/&quot;/g, '"'));
+    expect(open).toEqual({ action: 'viewWebByAppWebview', url: `${s.siteOrigin}/plus/estate/estate.php?id=${id}` });
+    expect((await s.get(new URL(open.url).pathname + new URL(open.url).search)).status).toBe(200);
+  });
+
   it('searches estates on the estate list page, with the keyword shown as text', async () => {
     const page = async (q: string) => (await s.get(`/plus/estate/estate_list.php?${q}`)).text();
     const found = await page(`search=1&keyword=${encodeURIComponent('云杉府')}`);

@@ -18,12 +18,12 @@ export interface Estate {
   attrs: string[];
 }
 
-export const ESTATE_DISTRICTS = ['滨江新区', '老城区', '东峡区', '澜城区', '望原县', '紫洲市', '北站片区', '西湖湾'].map((name, i) => ({
+export const ESTATE_DISTRICTS = ['滨江新区', '老城区', 'Fenholt区', 'Ashcombe区', 'Brackwell区', 'Carrowden区', '北站片区', '西湖湾'].map((name, i) => ({
   id: i + 1,
   name,
 }));
 
-const NAMES = ['云杉府', '江澜苑', '青石里', '望原雅居', '紫洲花园', '北站公馆', '西湖湾一号', '滨江壹号院', '东峡悦府', '澜庭', '星河湾', '翠竹园', '锦绣东方', '春江明月', '观澜国际', '书香门第', '和园', '海棠湾', '梧桐里', '金沙名邸', '天悦府', '澄园', '溪岸', '桃李春风', '融创滨江', '湖畔天地', '绿城桂语', '时代之光', '南山郡', '未来里'];
+const NAMES = ['云杉府', '江澜苑', '青石里', '南塘雅居', '西山花园', '北站公馆', '西湖湾一号', '滨江壹号院', '东峡悦府', '澜庭', '星河湾', '翠竹园', '锦绣东方', '春江明月', '观澜国际', '书香门第', '和园', '海棠湾', '梧桐里', '金沙名邸', '天悦府', '澄园', '溪岸', '桃李春风', '融创滨江', '湖畔天地', '绿城桂语', '时代之光', '南山郡', '未来里'];
 const ROADS = ['云杉路', '江滨大道', '青石街', '望原北路', '紫洲大道', '站前路', '湖湾路', '学院路'];
 
 /** Later phases of the same estates, so that a filtered list still has pages. */
@@ -172,7 +172,7 @@ function estateList(req: ApiRequest, ctx: ServerContext): ApiReply {
         result: {
           xinFangHangQing: {
             nameText: '新房行情',
-            monthText: '12月',
+            monthText: `${cityMonth(ctx)}月`,
             url: abs(ctx, 'plus/estate/market.php'),
             list: ESTATE_DISTRICTS.slice(0, 6).map((d, i) => ({
               districtName: d.name,
@@ -200,9 +200,18 @@ function estatePage(req: ApiRequest, ctx: ServerContext): ApiReply {
 <p>均价：<b style="color:#ff6400">${e.unitPrice} 元/m²</b></p><p>区域：${esc(e.districtName)}-${esc(e.address)}</p>
 <p>户型：${e.bedrooms.map((b) => `${b}室`).join('、')}，建筑面积 ${e.areaMin}-${e.areaMax} m²，${e.decoration === 1 ? '清水' : '精装'}交付</p>
 <p>售楼处电话：0571-8${String(e.id).padStart(7, '0')}</p>
-<div class="row"><button data-msg="${esc(JSON.stringify({ action: 'showNavigationActionSheet', name: e.name, lat: 30.27 + e.id / 10000, lng: 120.15 + e.id / 10000 }))}">导航到售楼处</button><button data-msg='{"action":"showShareMenu"}'>分享楼盘</button></div></main>`;
+<div class="row"><button data-msg="${esc(JSON.stringify({ action: 'showNavigationActionSheet', name: e.name, lat: 30.27 + e.id / 10000, lng: 120.15 + e.id / 10000 }))}">导航到售楼处</button><button data-msg='{"action":"showShareMenu"}'>分享楼盘</button></div>${estateNews(ctx, e)}</main>`;
   const data = { title: e.name, cover: rec.picUrl };
   return html(pageShell({ title: e.name, body, data: scriptJson(data), scripts: ['/static/site.js'] }));
+}
+
+/** The stories about an estate, from the newsroom's estate desk. */
+function estateNews(ctx: ServerContext, e: Estate): string {
+  const rows = ctx.db
+    .prepare('SELECT a.id, a.title FROM content_tags t JOIN content_articles a ON a.id = t.article_id WHERE t.tag = ? ORDER BY a.id DESC LIMIT 5')
+    .all(`estate:${e.id}`) as { id: number; title: string }[];
+  if (!rows.length) return '';
+  return `<h2>楼盘动态</h2>${rows.map((r) => `<a class="c" style="display:block;color:#222;text-decoration:none" href="javascript:void 0" data-msg="${esc(JSON.stringify({ action: 'openRelateArticle', aid: r.id, title: r.title }))}">${esc(r.title)}</a>`).join('')}`;
 }
 
 function estateLink(ctx: ServerContext, e: Estate): string {
@@ -226,19 +235,87 @@ function estateListPage(req: ApiRequest, ctx: ServerContext): ApiReply {
   return html(pageShell({ title, body: `<main><h1>${title}</h1>${form}${rows}</main>`, data: scriptJson({ title }), scripts: ['/static/site.js'] }));
 }
 
-/** The estate map: districts placed on a plan of the city, each with its estates. */
-function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
-  const cells = ESTATE_DISTRICTS.map((d) => {
-    const list = ESTATES.filter((e) => e.districtId === d.id);
-    const items = list.map((e) => `<li><a href="${esc(record(ctx, e).url)}">${esc(e.name)}</a> <span style="color:#ff6400">${e.unitPrice}元/m²</span></li>`).join('');
-    return `<section class="c" data-district="${d.id}"><h2>${esc(d.name)}（${list.length}个楼盘）</h2><ul>${items}</ul></section>`;
-  }).join('');
-  return html(pageShell({ title: '地图找房', body: `<main><h1>地图找房</h1>${cells}</main>`, data: scriptJson({ title: '地图找房' }), scripts: ['/static/site.js'] }));
+/** Where each area lies on the map of the city (a 750 × 860 plan), as a polygon. */
+const AREAS: Array<Array<[number, number]>> = [
+  [[300, 330], [470, 300], [520, 430], [360, 470]], // 滨江新区, on the river's bend
+  [[170, 330], [300, 330], [360, 470], [230, 520], [120, 450]], // 老城区
+  [[60, 60], [330, 40], [300, 200], [90, 230]], // Fenholt区, north
+  [[470, 300], [700, 240], [720, 470], [520, 430]], // Ashcombe区, east
+  [[230, 520], [360, 470], [520, 430], [560, 640], [300, 700]], // Brackwell区, south
+  [[30, 260], [170, 330], [120, 450], [30, 470]], // Carrowden区, west
+  [[330, 40], [600, 60], [560, 210], [300, 200]], // 北站片区
+  [[90, 230], [300, 200], [470, 300], [300, 330], [170, 330], [30, 260]], // 西湖湾
+];
+const AREA_COLOURS = ['#ffe3cc', '#f9e0e0', '#e3f0d9', '#dde9f7', '#efe4f6', '#fbf0c8', '#e0f2f1', '#fde8ef'];
+
+function inside(p: [number, number], poly: Array<[number, number]>): boolean {
+  let hit = false;
+  for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
+    const [xi, yi] = poly[i]!;
+    const [xj, yj] = poly[j]!;
+    if (yi > p[1] !== yj > p[1] && p[0] < ((xj - xi) * (p[1] - yi)) / (yj - yi) + xi) hit = !hit;
+  }
+  return hit;
 }
 
-function marketPage(): ApiReply {
+/** The estate map: Orlmere's areas drawn around the river, each estate a pin that opens its page. */
+function estateMapPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
+  const r = rng(860);
+  const areas = AREAS.map((poly, i) => {
+    const xs = poly.map((p) => p[0]);
+    const ys = poly.map((p) => p[1]);
+    const cx = xs.reduce((a, b) => a + b, 0) / xs.length;
+    const cy = ys.reduce((a, b) => a + b, 0) / ys.length;
+    return {
+      shape: `<polygon points="${poly.map((p) => p.join(',')).join(' ')}" fill="${AREA_COLOURS[i]}" stroke="#fff" stroke-width="4"/>`,
+      label: `<text x="${cx.toFixed(0)}" y="${cy.toFixed(0)}" class="area">${esc(ESTATE_DISTRICTS[i]!.name)}</text>`,
+    };
+  });
+  const pins = ESTATES.map((e) => {
+    const poly = AREAS[e.districtId - 1]!;
+    const xs = poly.map((p) => p[0]);
+    const ys = poly.map((p) => p[1]);
+    let p: [number, number] = [xs.reduce((a, b) => a + b, 0) / xs.length, ys.reduce((a, b) => a + b, 0) / ys.length + 30];
+    for (let k = 0; k < 400; k++) {
+      const q: [number, number] = [Math.min(...xs) + r() * (Math.max(...xs) - Math.min(...xs)), Math.min(...ys) + r() * (Math.max(...ys) - Math.min(...ys))];
+      if (inside(q, poly)) {
+        p = q;
+        break;
+      }
+    }
+    const url = abs(ctx, `plus/estate/estate.php?id=${e.id}`);
+    const hot = e.sale === '热销';
+    return `<g class="pin" data-msg="${esc(JSON.stringify({ action: 'viewWebByAppWebview', url }))}" data-estate="${e.id}"><title>${esc(e.name)} ${e.unitPrice}元/m²</title><path d="M${p[0].toFixed(0)} ${p[1].toFixed(0)}l-7 -14a8 8 0 1 1 14 0z" fill="${hot ? '#e0302b' : '#ff6400'}" stroke="#fff" stroke-width="1.5"/></g>`;
+  }).join('');
+  const river = '<path d="M0 520 C140 470 250 430 330 400 S520 330 600 250 S720 120 750 100 L750 150 C700 200 650 300 560 350 S380 460 300 480 S120 560 0 600 Z" fill="#9fd3f2"/>';
+  const roads = ['M0 300 L750 260', 'M380 0 L420 860', 'M0 700 L750 620'].map((d) => `<path d="${d}" stroke="#ffffff" stroke-width="9" fill="none" opacity="0.9"/>`).join('');
+  // names over everything, with a halo, so pins and the river leave them readable
+  const svg = `<svg class="map" viewBox="0 0 750 760" role="img" aria-label="Orlmere楼盘地图"><rect width="750" height="760" fill="#eef3e8"/>${areas.map((a) => a.shape).join('')}${river}${roads}${pins}${areas.map((a) => a.label).join('')}<text x="640" y="190" class="river">望江</text></svg>`;
+  const cells = ESTATE_DISTRICTS.map((d) => {
+    const list = ESTATES.filter((e) => e.districtId === d.id);
+    const items = list
+      .slice(0, 6)
+      .map((e) => `<li><a href="javascript:void 0" data-msg="${esc(JSON.stringify({ action: 'viewWebByAppWebview', url: abs(ctx, `plus/estate/estate.php?id=${e.id}`) }))}">${esc(e.name)}</a> <span style="color:#ff6400">${e.unitPrice}元/m²</span></li>`)
+      .join('');
+    return `<section class="c" data-district="${d.id}"><h2>${esc(d.name)}（${list.length}个楼盘）</h2><ul>${items}</ul></section>`;
+  }).join('');
+  const css = '<style>.map{width:100%;display:block;border-radius:8px}.map .area{font-size:24px;fill:#444;text-anchor:middle;font-weight:bold;paint-order:stroke;stroke:#fff;stroke-width:5px;pointer-events:none}.map .river{font-size:22px;fill:#3a80b2;paint-order:stroke;stroke:#fff;stroke-width:4px}.pin{cursor:pointer}.legend{font-size:13px;color:#888}</style>';
+  return html(
+    pageShell({
+      title: '地图找房',
+      body: `<main>${css}<h1>地图找房</h1><p class="legend">点地图上的标记看楼盘：<span style="color:#e0302b">●</span> 热销\u3000<span style="color:#ff6400">●</span> 在售/即将开盘\u3000共 ${ESTATES.length} 个楼盘</p>${svg}${cells}</main>`,
+      data: scriptJson({ title: '地图找房' }),
+      scripts: ['/static/site.js'],
+    }),
+  );
+}
+
+/** The month of the city's calendar now. */
+const cityMonth = (ctx: ServerContext): number => new Date(ctx.now() + 8 * 3600 * 1000).getUTCMonth() + 1;
+
+function marketPage(_req: ApiRequest, ctx: ServerContext): ApiReply {
   const rows = ESTATE_DISTRICTS.map((d, i) => `<div class="c"><b>${esc(d.name)}</b> 新房均价 ${12000 + i * 1830} 元/m²</div>`).join('');
-  return html(pageShell({ title: '新房行情', body: `<main><h1>Orlmere新房行情（12月）</h1>${rows}</main>`, data: scriptJson({ title: '新房行情' }), scripts: ['/static/site.js'] }));
+  return html(pageShell({ title: '新房行情', body: `<main><h1>Orlmere新房行情（${cityMonth(ctx)}月）</h1>${rows}</main>`, data: scriptJson({ title: '新房行情' }), scripts: ['/static/site.js'] }));
 }
 
 export function registerEstate(routes: Routes): void {

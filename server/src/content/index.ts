@@ -11,10 +11,10 @@ import { registerSitePages } from './sitepages';
 export const contentModules: ServerModule[] = [
   {
     migrate: (db, ctx) => migrateContent(db, ctx.now()),
-    register: (routes) => {
+    register: (routes, ctx) => {
       registerNews(routes);
       registerArticles(routes);
-      registerMedia(routes);
+      registerMedia(routes, ctx);
       registerLive(routes);
       registerEstate(routes);
       registerSitePages(routes);

@@ -1,7 +1,7 @@
 // Television, radio and live events: channel lists, the seven-day playbill, the events list.
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
 import { articlePage } from './article';
-import { RADIO_CHANNELS, TV_CHANNELS } from './catalog';
+import { RADIO_CHANNELS, scheduleOf, TV_CHANNELS } from './catalog';
 import { API, parseData, postTime } from './news';
 import { commentCount } from './article';
 import { LIVE_COLUMN, type ArticleRow } from './seed';
@@ -9,22 +9,6 @@ import { abs, iconPath, html, intField, nowSec, ok, refuse, requireInt } from '.
 
 const CITY_OFFSET = 8 * 3600;
 const DAY = 86400;
-
-const SCHEDULE: [string, string][] = [
-  ['06:00', '早安Orlmere'],
-  ['07:00', '朝闻天下·Orlmere版'],
-  ['08:30', '生活帮'],
-  ['10:00', '电视剧：江城往事（12）'],
-  ['12:00', 'Orlmere新闻午报'],
-  ['13:00', '健康大讲堂'],
-  ['14:30', '电视剧：江城往事（13）'],
-  ['17:00', '少儿天地'],
-  ['18:30', 'Orlmere新闻联播'],
-  ['19:35', '今日关注'],
-  ['20:10', '城市记忆'],
-  ['21:30', '电视剧：江城往事（14）'],
-  ['23:00', '晚间新闻'],
-];
 
 const tvUrl = (ctx: ServerContext, id: number) => abs(ctx, `media/live/tv${id}/index.m3u8`);
 
@@ -61,8 +45,9 @@ function playbill(req: ApiRequest, ctx: ServerContext): ApiReply {
   const today = Math.floor((now + CITY_OFFSET) / DAY);
   // The phone counts its seven days on its own calendar, which may be a day off the city's.
   if (day > today + 1 || day < today - 7) return refuse('只提供最近七天的节目单');
-  const list = SCHEDULE.map(([time, name], i) => {
-    const next = SCHEDULE[i + 1];
+  const schedule = scheduleOf(id.value);
+  const list = schedule.map(([time, name], i) => {
+    const next = schedule[i + 1];
     const end = next
       ? day * DAY - CITY_OFFSET + Number(next[0].slice(0, 2)) * 3600 + Number(next[0].slice(3)) * 60
       : (day + 1) * DAY - CITY_OFFSET;
@@ -129,7 +114,16 @@ function liveRoom(req: ApiRequest, ctx: ServerContext): ApiReply {
     id: 900000 + station.id,
     title: `${station.title} 互动直播间`,
     forbidcomment: 1,
-    data: JSON.stringify({ ...parseData(latest), body: [`欢迎来到${station.title}直播间，主持人正在直播中。`, '节目热线：0571-87000936。'] }),
+    data: JSON.stringify({
+      ...parseData(latest),
+      body: [
+        `欢迎来到${station.title}互动直播间。主持人正在直播间里和听众连线，画面和声音同步播出。`,
+        '打开直播间，你可以看到演播室里的主持人和嘉宾，也可以关掉画面听声音，像收音机一样陪伴你的通勤路。',
+        '节目中，主持人会读出听众的留言，回答大家关心的交通、天气和城市生活问题。',
+        '节目热线：0571-87000936；短信平台：10658936。',
+      ],
+      captions: [`${station.title}演播室`],
+    }),
   };
   return html(articlePage(ctx, row, true));
 }

@@ -27,8 +27,8 @@ async function play(page: Page, src: string, kind: 'video' | 'audio', viaHls: bo
         ac.createMediaElementSource(el).connect(analyser);
         analyser.connect(ac.destination);
       }
-      const result = await new Promise<{ time: number; width: number; peak: number; error?: string }>((done) => {
-        const fail = (error: string) => done({ time: 0, width: 0, peak: 0, error });
+      const result = await new Promise<{ time: number; width: number; height: number; fps: number; peak: number; error?: string }>((done) => {
+        const fail = (error: string) => done({ time: 0, width: 0, height: 0, fps: 0, peak: 0, error });
         el.onerror = () => fail(`media error ${el.error?.code}`);
         hls?.on('hlsError', (_e: unknown, d: any) => d.fatal && fail(`hls ${d.details}`));
         el.onplaying = () =>
@@ -39,7 +39,8 @@ async function play(page: Page, src: string, kind: 'video' | 'audio', viaHls: bo
               analyser.getFloatTimeDomainData(data);
               for (const x of data) peak = Math.max(peak, Math.abs(x));
             }
-            done({ time: el.currentTime, width: el.videoWidth ?? 0, peak });
+            const frames = kind === 'video' ? el.getVideoPlaybackQuality().totalVideoFrames : 0;
+            done({ time: el.currentTime, width: el.videoWidth ?? 0, height: el.videoHeight ?? 0, fps: frames / Math.max(0.001, el.currentTime), peak });
           }, 1500);
         el.play().catch((e: Error) => fail(String(e)));
         setTimeout(() => fail('timeout'), 15000);
@@ -82,7 +83,10 @@ describe.skipIf(!chromiumPath)('media made by the server plays in a browser', ()
     const r = await play(page, src, kind, viaHls);
     expect(r.error).toBeUndefined();
     expect(r.time).toBeGreaterThan(0.5);
-    if (kind === 'video') expect(r.width).toBe(192);
-    else expect(r.peak).toBeGreaterThan(0.05);
+    if (kind === 'video') {
+      expect([r.width, r.height]).toEqual([640, 360]);
+      // 25 frames a second; a loaded machine may show a few less of them
+      expect(r.fps).toBeGreaterThan(15);
+    } else expect(r.peak).toBeGreaterThan(0.05);
   }, 30_000);
 });

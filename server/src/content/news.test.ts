@@ -136,7 +136,7 @@ describe('column lists', () => {
 });
 
 describe('sections and services', () => {
-  it('serves the first channel carousel, positional sections and the eleven index services', async () => {
+  it('serves the first channel carousel, positional sections and three full rows of index services', async () => {
     const car = await getJson(API + 'flmxwimg.php?lmid=43');
     expect(car.list.length).toBeGreaterThan(2);
     expect(Object.keys(car.list[0])).toEqual(expect.arrayContaining(['picurl', 'title', 'id', 'type', 'jumpurl', 'url', 'forbidcomment', 'thumb', 'share_url']));
@@ -152,7 +152,7 @@ describe('sections and services', () => {
     expect(Object.values(district.listPosition).length).toBeGreaterThan(0);
 
     const idx = await getJson(API + 'service.php?version=1.1&type=index&city=&district=');
-    expect(idx.list).toHaveLength(11);
+    expect(idx.list).toHaveLength(15);
     expect(new Set(idx.list.map((l: Json) => String(l.type)))).toEqual(new Set(['1', '2', '3', 'web']));
     expect(idx.list.some((l: Json) => l.status === 0)).toBe(true);
     expect(idx.list.some((l: Json) => l.url.startsWith('alert:'))).toBe(true);
@@ -210,11 +210,14 @@ describe('district and common lists', () => {
 });
 
 describe('search and topics', () => {
-  it('searches titles by an encoded keyword, pages by id and treats wildcards literally', async () => {
+  it('searches headlines and the words of the stories by an encoded keyword, pages by id and treats wildcards literally', async () => {
     const kw = '新区';
     const r = await getJson(API + `searchnew.php?keyword=${encodeURIComponent(kw)}`);
     expect(r.status).toBe(1);
-    expect(r.list.every((e: Json) => e.title.includes(kw))).toBe(true);
+    for (const e of r.list) expect(await (await s.get(`/wap/showplay.php?id=${e.id}`)).text(), e.title).toContain(kw);
+    // a word of the body alone finds its story
+    const body = await getJson(API + `searchnew.php?keyword=${encodeURIComponent('盖挖逆作')}`);
+    expect(body.list.map((e: Json) => e.title)).toEqual(['地铁三号线滨江新区站主体结构完工']);
     const next = await getJson(API + `searchnew.php?keyword=${encodeURIComponent(kw)}&id=${r.list[r.list.length - 1].id}`);
     expect(next.list[0].id).toBeLessThan(r.list[r.list.length - 1].id);
     expect(await getJson(API + `searchnew.php?keyword=${encodeURIComponent('地_')}`)).toEqual({ status: 0, msg: '没有更多结果了' });

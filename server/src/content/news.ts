@@ -8,12 +8,14 @@ import {
   LEADERS,
   SEARCH_GUIDE,
   SEARCH_GUIDE_ESTATE,
+  topicTitle,
   TOPICS,
   VOD_IDS,
 } from './catalog';
-import { LIVE_COLUMN, TOPIC_COLUMN, type ArticleData, type ArticleRow } from './seed';
+import { INSERT_ARTICLE, LIVE_COLUMN, tagArticle, TOPIC_COLUMN, type ArticleData, type ArticleRow } from './seed';
 import { COLUMN_SERVICES, INDEX_SERVICES, SERVICE_CATEGORIES, type ServiceLink } from './services';
 import { abs, iconPath, field, intField, nowSec, ok, refuse, requireInt } from './util';
+import { setHeadlines } from './video';
 
 export const API = '/do/myapi/';
 const PAGE_SIZE = 10;
@@ -63,11 +65,17 @@ export function linkOut(ctx: ServerContext, l: ServiceLink): Record<string, unkn
   return { ...l, icon: abs(ctx, l.icon), url: isRoute || !l.url ? l.url : abs(ctx, l.url) };
 }
 
-function columnRows(ctx: ServerContext, column: number, beforeId: number, limit: number): ArticleRow[] {
+/** Stories filed under a tag ("col:2", "dist:dx", "tab:ms.jy"), newest first, below a cursor id. */
+export function taggedRows(ctx: ServerContext, tag: string, beforeId: number, limit: number): ArticleRow[] {
   return ctx.db
-    .prepare('SELECT * FROM content_articles WHERE column_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
-    .all(column, beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER, limit) as ArticleRow[];
+    .prepare(
+      'SELECT a.* FROM content_tags t JOIN content_articles a ON a.id = t.article_id WHERE t.tag = ? AND t.article_id < ? ORDER BY t.article_id DESC LIMIT ?',
+    )
+    .all(tag, beforeId > 0 ? beforeId : Number.MAX_SAFE_INTEGER, limit) as ArticleRow[];
 }
+
+const columnRows = (ctx: ServerContext, column: number, beforeId: number, limit: number): ArticleRow[] =>
+  taggedRows(ctx, `col:${column}`, beforeId, limit);
 
 export function articleById(ctx: ServerContext, id: number): ArticleRow | undefined {
   return ctx.db.prepare('SELECT * FROM content_articles WHERE id = ?').get(id) as ArticleRow | undefined;
@@ -131,18 +139,19 @@ function carousel(req: ApiRequest, ctx: ServerContext): ApiReply {
   if ('error' in lmid) return refuse(lmid.error);
   const src = CAROUSEL_SOURCES[lmid.value];
   if (src === undefined) return refuse(`栏目 ${lmid.value} 没有轮播图`);
-  const rows = (
-    ctx.db
-      .prepare("SELECT * FROM content_articles WHERE column_id = ? AND data LIKE '%\"picurl\"%' ORDER BY id DESC LIMIT 12")
-      .all(src) as ArticleRow[]
-  )
-    .filter((r) => !parseData(r).show_istop)
+  const rows = columnRows(ctx, src, 0, 16)
+    .filter((r) => {
+      const d = parseData(r);
+      return d.picurl !== undefined && !d.show_istop;
+    })
     .slice(0, 5);
   const list = rows.map((r) => {
     const e = rawEntry(ctx, r);
     const pics = e.picurl;
+    const main = String(Array.isArray(pics) ? pics[0] : pics);
     return {
-      picurl: Array.isArray(pics) ? pics[0] : pics,
+      // the slide's own picture, drawn at the slide's shape so that it fills it
+      picurl: main.replace(/\.png$/, '-slide.png'),
       title: r.title,
       id: r.id,
       type: e.type ?? '',
@@ -184,12 +193,7 @@ function listItems(req: ApiRequest, ctx: ServerContext): ApiReply {
   if (!v) return refuse('缺少参数 appversion');
   const listType = req.query.get('listType');
   const pick = (column: number, n: number, district?: string) =>
-    (district
-      ? (ctx.db
-          .prepare('SELECT * FROM content_articles WHERE column_id = 3 AND district = ? ORDER BY id DESC LIMIT ?')
-          .all(district, n) as ArticleRow[])
-      : columnRows(ctx, column, 0, n)
-    ).map((r) => rawEntry(ctx, r));
+    (district ? taggedRows(ctx, `dist:${district}`, 0, n) : columnRows(ctx, column, 0, n)).map((r) => rawEntry(ctx, r));
   const more = (title: string, url: string) => ({ title, icon: '', type: 'web', url: abs(ctx, url), status: 1 });
   if (listType === 'rmt') {
     const sub = req.query.get('subType');
@@ -293,14 +297,8 @@ function commonList(req: ApiRequest, ctx: ServerContext): ApiReply {
   if ('error' in minid) return refuse(minid.error);
   const before = minid.value > 0 ? minid.value : Number.MAX_SAFE_INTEGER;
   const atclistName = `${fam.title}·${fam.tabs[tabIndex]!.name}`;
-  const rows =
-    tabType === 'rmt'
-      ? (ctx.db
-          .prepare('SELECT * FROM content_articles WHERE column_id = 3 AND district = ? AND id < ? ORDER BY id DESC LIMIT ?')
-          .all(type, before, PAGE_SIZE) as ArticleRow[])
-      : (ctx.db
-          .prepare('SELECT * FROM content_articles WHERE column_id = 6 AND id % ? = ? AND id < ? ORDER BY id DESC LIMIT ?')
-          .all(fam.tabs.length, tabIndex, before, PAGE_SIZE) as ArticleRow[]);
+  // a district's list holds its own stories; the other families list the stories of their tab
+  const rows = taggedRows(ctx, tabType === 'rmt' ? `dist:${type}` : `tab:${tabType}.${type}`, before, PAGE_SIZE);
   if (rows.length === 0) return refuse('已全部加载', { atclistName });
   const atclist = rows.map((r) => {
     const e = rawEntry(ctx, r);
@@ -341,7 +339,7 @@ function search(req: ApiRequest, ctx: ServerContext): ApiReply {
   const like = '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
   const rows = ctx.db
     .prepare(
-      `SELECT * FROM content_articles WHERE title LIKE ? ESCAPE '\\' AND column_id NOT IN (${LIVE_COLUMN}) AND id < ? ORDER BY id DESC LIMIT ?`,
+      `SELECT * FROM content_articles WHERE search_text LIKE ? ESCAPE '\\' AND column_id NOT IN (${LIVE_COLUMN}) AND id < ? ORDER BY id DESC LIMIT ?`,
     )
     .all(like, cursor.value ? cursor.value : Number.MAX_SAFE_INTEGER, PAGE_SIZE) as ArticleRow[];
   if (rows.length === 0) return refuse('没有更多结果了');
@@ -373,7 +371,7 @@ function topic(req: ApiRequest, ctx: ServerContext): ApiReply {
       ztid: t.ztid,
       // a bare file name lives in the publishing system's upload folder
       picurl: t.picurl.startsWith('media/') ? abs(ctx, t.picurl) : t.picurl,
-      title: t.title,
+      title: topicTitle(t, ctx.now()),
       tags: t.tags,
       share_link: abs(ctx, `wap/special.php?ztid=${t.ztid}`),
       share_picurl: abs(ctx, `media/pic/topic-${t.ztid}-share.png`),
@@ -401,7 +399,7 @@ function splash(req: ApiRequest, ctx: ServerContext): ApiReply {
       ? {
           seconds: 5,
           tapOptions: { type: 1, url: '/pages/tv/tv-item' },
-          videoUrl: abs(ctx, 'media/video/clip-2.mp4'),
+          videoUrl: abs(ctx, 'media/video/ad-1.mp4'),
           objectfit: 'cover',
           muted: true,
           picurl: '',
@@ -443,27 +441,27 @@ function devLongList(req: ApiRequest, ctx: ServerContext): ApiReply {
   if ('error' in lmid) return refuse(lmid.error);
   const count = requireInt(req, 'count', { min: 1, max: 5000 });
   if ('error' in count) return refuse(count.error);
-  const rows = ctx.db.prepare('SELECT * FROM content_articles WHERE column_id = ? ORDER BY id DESC').all(lmid.value) as Record<string, unknown>[];
+  const rows = columnRows(ctx, lmid.value, 0, 100000);
   if (rows.length === 0) return refuse(`栏目 ${lmid.value} 没有文章`);
   const lowest = (ctx.db.prepare('SELECT MIN(id) AS id FROM content_articles').get() as { id: number }).id;
   if (lowest - count.value < 1) return refuse('没有足够的编号');
-  const ins = ctx.db.prepare(
-    `INSERT INTO content_articles (id, column_id, district, topic, topic_tag, title, copyfrom, age, hits, forbidcomment, data)
-     VALUES (@id, @column_id, @district, @topic, @topic_tag, @title, @copyfrom, @age, @hits, @forbidcomment, @data)`,
-  );
+  const ins = ctx.db.prepare(INSERT_ARTICLE);
   ctx.db.transaction(() => {
     for (let k = 0; k < count.value; k++) {
       const row = rows[k % rows.length]!;
       const id = lowest - 1 - k;
-      const data = JSON.parse(String(row.data)) as Record<string, unknown>;
-      if ('id' in data) data.id = id;
-      ins.run({ ...row, id, age: Number(row.age) + 86400 * (1 + Math.floor(k / rows.length)), data: JSON.stringify(data) });
+      // the copies belong to this column only
+      const copy = { ...row, id, column_id: lmid.value, tags: `,col:${lmid.value},`, age: row.age + 86400 * (1 + Math.floor(k / rows.length)) };
+      ins.run(copy);
+      tagArticle(ctx.db, copy);
     }
   })();
   return ok({ lmid: lmid.value, added: count.value });
 }
 
 export function registerNews(routes: Routes): void {
+  // the TV ticker rolls the first channel's latest headlines
+  setHeadlines((ctx) => columnRows(ctx, 1, 0, 12).filter((r) => !parseData(r).type).map((r) => r.title));
   routes.add('POST', API + 'global_settings.php', globalSettings);
   routes.add('GET', API + 'fu_xwlm.php', fuXwlm);
   routes.add('*', API + 'flmxwlist_1.php', columnList);

@@ -75,6 +75,11 @@ describe('photos as PNG', () => {
     ['a place picture', '/media/pic/poi-2.png', 400, 400],
     ["a leader's portrait", '/media/pic/leader-1.png', 200, 200],
     ['an uploaded topic picture', '/upload_files/zt_marathon_2026.png', 750, 360],
+    // at the shape of the cell that shows them, so a filled cell is not stretched
+    ["a story's picture", '/media/pic/metro-a12-0.png', 750, 422],
+    ['a carousel slide', '/media/pic/market-a40-0-slide.png', 750, 350],
+    ['one of three pictures', '/media/pic/park-a30-2t.png', 440, 286],
+    ['an estate', '/media/pic/estate-512.png', 425, 317],
   ])('%s is a valid PNG of its size', async (_name, path, w, h) => {
     const res = await s.get(path);
     expect(res.status).toBe(200);
@@ -106,6 +111,22 @@ describe('photos as PNG', () => {
     expect(pixel(d, 10, 421)).not.toEqual(top);
   });
 
+  it("draws each story's subject, and no two stories the same picture", async () => {
+    const { subjectScene, SCENE_SUBJECTS } = await import('./scenes');
+    expect(SCENE_SUBJECTS.length).toBeGreaterThanOrEqual(25);
+    const files = new Set<string>();
+    for (const subject of SCENE_SUBJECTS) {
+      for (const k of [1, 2]) {
+        const path = `/media/pic/${subject}-a${k}-0.png`;
+        const png = Buffer.from(await (await s.get(path)).arrayBuffer());
+        files.add(png.toString('base64'));
+        const r = rasterize(subjectScene(subject, `${subject}-a${k}-0`, 750, 422)!);
+        expect(writePng(r.width, r.height, r.data).equals(png), path).toBe(true);
+      }
+    }
+    expect(files.size).toBe(SCENE_SUBJECTS.length * 2);
+  });
+
   it('gives the same bytes for the same name and other bytes for another', async () => {
     const a = Buffer.from(await (await s.get('/media/pic/a7-1.png')).arrayBuffer());
     const again = Buffer.from(await (await s.get('/media/pic/a7-1.png')).arrayBuffer());
@@ -124,6 +145,21 @@ describe('photos as PNG', () => {
       expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
       expect(await res.text()).toMatch(/^<\?xml[^>]*>\n<svg /);
     }
+  });
+
+  it("draws each service's pictogram, and a station's mark", async () => {
+    const svgOf = async (label: string) => (await s.get(`/media/icon/${encodeURIComponent(label)}.svg`)).text();
+    const services = ((await (await s.get('/do/myapi/service.php?version=1&type=cat')).json()) as Json).list.flatMap((c: Json) => c.services);
+    const drawn = new Set<string>();
+    for (const l of services.filter((x: Json) => x.status !== 0)) {
+      const svg = await svgOf(decodeURIComponent(new URL(l.icon).pathname.replace('/media/icon/', '').replace(/\.svg$/, '')));
+      expect(svg, l.title).toContain('stroke="#fff"');
+      expect(svg, l.title).not.toContain('<text');
+      drawn.add(svg.replace(/hsl\([^)]*\)/, ''));
+    }
+    // kinds of service look different from one another
+    expect(drawn.size).toBeGreaterThan(15);
+    expect(await svgOf('Orlmere交通音乐广播 FM101.2')).toContain('>交通</text>');
   });
 
   it('refuses picture names it does not make', async () => {
@@ -147,7 +183,7 @@ describe('photos as PNG', () => {
       else if (v && typeof v === 'object') Object.values(v).forEach(walk);
     };
     replies.forEach(walk);
-    for (const kind of ['/media/pic/a', '/media/pic/topic-', '/media/pic/poi-', '/media/pic/leader-', '/media/pic/estate-', 'zt_marathon']) {
+    for (const kind of ['-a', '/media/pic/topic-', '/media/pic/poi-', '/media/pic/leader-', '/media/pic/estate-', 'zt_marathon']) {
       expect(found.some((u) => u.includes(kind))).toBe(true);
     }
     expect(found.filter((u) => !u.endsWith('.png'))).toEqual([]);

@@ -99,7 +99,7 @@ export const SERVICE_CATEGORIES: { name: string; services: ServiceLink[] }[] = [
   })),
 ];
 
-/** Eleven entries: the grid shows two full rows and a third with one. */
+/** Three full rows: fourteen services and, last, a place kept free for the next one. */
 export const INDEX_SERVICES: ServiceLink[] = [
   L('县区新闻', 1, '/pages/news/news-district'),
   L('看房产', 2, '', { goIndex: 4 }),
@@ -110,6 +110,10 @@ export const INDEX_SERVICES: ServiceLink[] = [
   L('小程序服务', 'web', 'mp://gh_orlmere_service'),
   L('不动产登记', 'web', 'alert:不动产登记服务将于下月上线，敬请期待'),
   L('社保查询', 'web', 'wap/service/page.php?name=shebao', { showMoreBtn: 1 }),
+  L('公积金', 'web', 'wap/service/page.php?name=gongjijin'),
+  L('天气预报', 'web', 'wap/service/page.php?name=weather'),
+  L('快递查询', 'web', 'wap/service/page.php?name=express'),
+  L('停车缴费', 'web', 'wap/service/page.php?name=parking'),
   L('便民服务', 'web', 'wap/service/page.php?name=all'),
   L('敬请期待', 'web', '', { status: 0 }),
 ];

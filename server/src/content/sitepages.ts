@@ -1,6 +1,6 @@
 // The site's other pages: legal texts, about, newspaper, forum, user pages, map, invitations, lists.
 import type { ApiReply, ApiRequest, Routes, ServerContext } from '../core/types';
-import { TOPICS } from './catalog';
+import { topicTitle, TOPICS } from './catalog';
 import { postTime } from './news';
 import { cityTime, pageShell } from './pages';
 import type { ArticleRow } from './seed';
@@ -33,14 +33,27 @@ const AGREEMENT = [
   '三、我们可根据业务需要调整服务内容，并将通过客户端公告等方式通知您。',
 ];
 
-function about(req: ApiRequest): ApiReply {
+/** The version notes of the about page, newest first, dated back from today. */
+const RELEASES: [string, number, string[]][] = [
+  ['4.6.2', -40, ['新增地图找房', '评论支持回复', '优化弱网下的图片加载']],
+  ['4.6.0', -95, ['新增推广大使和邀请海报', '广播增加悬浮关闭按钮', '首页频道可左右滑动切换']],
+  ['4.5.3', -160, ['新增基础功能模式', '隐私政策更新']],
+];
+
+function about(req: ApiRequest, ctx: ServerContext): ApiReply {
   const v = req.query.get('appVersion') ?? '';
+  const platform = req.query.get('platform') ?? '';
+  const date = (days: number) => cityTime(Math.floor(ctx.now() / 1000) + days * 86400).slice(0, 10);
+  const notes = RELEASES.map(
+    ([ver, days, lines]) => `<div class="c"><div class="who">${esc(ver)}${ver === v ? '（当前版本）' : ''}\u3000<span class="when">${esc(date(days))}</span></div><ul>${lines.map((l) => `<li>${esc(l)}</li>`).join('')}</ul></div>`,
+  ).join('');
   return page(
     '关于我们',
-    `<h1>Quillora</h1><p>当前版本：${esc(v || '未知')}${v && v !== APP_VERSION ? `（最新版本 ${APP_VERSION}）` : ''}</p>${paras([
+    `<div style="text-align:center;margin:6px 0 12px"><img src="/wap/images/qrtv_logo_108.png" alt="" style="width:72px;height:72px;border-radius:16px"></div>
+<h1 style="text-align:center">Quillora</h1><p style="text-align:center">当前版本：${esc(v || '未知')}${v && v !== APP_VERSION ? `（最新版本 ${APP_VERSION}）` : ''}${platform ? ` · ${esc(platform === 'ios' ? 'iOS' : platform === 'android' ? 'Android' : platform)}` : ''}</p>${paras([
       'Quillora是Orlmere广播电视台的官方客户端，提供本地新闻、电视直播与回看、广播收听、现场直播和便民服务。',
-      '客服电话：0571-87000110　邮箱：app@orlmere-tv.example',
-    ])}`,
+      '新闻线索、节目合作：0571-87000110　app@orlmere-tv.example',
+    ])}<h2>更新日志</h2>${notes}<p class="meta">Orlmere广播电视台 版权所有</p>`,
   );
 }
 
@@ -51,26 +64,6 @@ function newspaper(_req: ApiRequest, ctx: ServerContext): ApiReply {
     .map((ed, i) => `<h2>${esc(ed)}</h2>${rows.slice(i * 2, i * 2 + 2).map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`)
     .join('');
   return page('Orlmere日报', `<h1>Orlmere日报 · 数字报</h1><img class="pic" src="${esc(abs(ctx, 'media/pic/newspaper-front.png'))}" alt="">${inner}`);
-}
-
-function forum(req: ApiRequest): ApiReply {
-  const id = req.query.get('id') ?? '';
-  const boards: Record<string, { title: string; posts: string[] }> = {
-    '16039595547882': { title: '意见反馈', posts: ['直播偶尔卡顿，希望优化', '希望增加夜间模式', '县区新闻更新很及时，点赞'] },
-    '16304649781640': { title: '账号与安全', posts: ['如何更换绑定手机？', '注销账号后评论会保留吗？'] },
-  };
-  const b = boards[id];
-  if (!b) return page('论坛', '<h1>版块不存在</h1>', {}, 404);
-  return page(
-    b.title,
-    `<h1>${esc(b.title)}</h1>${b.posts.map((p, i) => `<div class="c"><div class="who">Orlmere网友${i + 101}</div><div class="txt">${esc(p)}</div></div>`).join('')}
-<button class="solid" data-msg='{"action":"getUserToken","callback":"onUserToken"}'>我要发帖</button>`,
-    { needUser: true },
-  );
-}
-
-function userPage(title: string, lines: string[]) {
-  return () => page(title, `<h1>${esc(title)}</h1>${paras(lines)}`, { needUser: true });
 }
 
 function location(req: ApiRequest, ctx: ServerContext): ApiReply {
@@ -129,7 +122,8 @@ function special(req: ApiRequest, ctx: ServerContext): ApiReply {
   const t = TOPICS.find((x) => x.ztid === req.query.get('ztid'));
   if (!t) return page('专题', '<h1>专题不存在</h1>', {}, 404);
   const rows = ctx.db.prepare('SELECT id, title FROM content_articles WHERE topic = ? ORDER BY id DESC LIMIT 20').all(t.ztid) as { id: number; title: string }[];
-  return page(t.title, `<h1>${esc(t.title)}</h1>${rows.map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`);
+  const title = topicTitle(t, ctx.now());
+  return page(title, `<h1>${esc(title)}</h1>${rows.map((r) => msgLink(r.title, { action: 'openRelateArticle', aid: r.id, title: r.title })).join('')}`);
 }
 
 function outside(_req: ApiRequest, ctx: ServerContext): ApiReply {
@@ -165,12 +159,6 @@ export function registerSitePages(routes: Routes): void {
   routes.add('GET', '/resource/text/userAgreements.php', () => page('用户协议', `<h1>Quillora用户协议</h1>${paras(AGREEMENT)}`));
   routes.add('GET', '/resource/text/about.php', about);
   routes.add('GET', '/plus/newspaper/', newspaper);
-  routes.add('GET', '/plus/forum/index.php', forum);
-  routes.add('GET', '/forum/plus/forum/index.php', forum);
-  routes.add('GET', '/wap/user/message_list.php', userPage('我的消息', ['系统通知：您的评论已通过审核。', '活动提醒：Orlmere马拉松报名即将截止。']));
-  routes.add('GET', '/plus/lottery_draw/my.php', userPage('我的奖品', ['暂无中奖记录，参与活动赢取好礼。']));
-  routes.add('GET', '/wap/user/wallet.php', userPage('我的钱包', ['余额：0.00 元', '积分：120']));
-  routes.add('GET', '/wap/user/coupon.php', userPage('我的卡券', ['Orlmere文旅消费券 满100减20（未使用）']));
   routes.add('GET', '/wap/location.php', location);
   routes.add('GET', '/download/invite.php', invite);
   routes.add('GET', '/apk_url.htm', apkPage);

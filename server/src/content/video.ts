@@ -1,367 +1,199 @@
-// Video made without any encoder: H.264 pictures of raw (I_PCM) macroblocks, packed as MPEG-TS
-// segments for HLS (live with a sliding playlist, and replays) or as an MP4 file for list videos.
+// Television as a broadcaster sends it: 640 × 360 at 25 frames a second, H.264 in MPEG-TS pieces for
+// HLS (live with a sliding playlist, replays of the playbill's programmes), and MP4 list videos and
+// the video ad. Each picture is the channel's scene panning slowly under its ident, a clock, the
+// programme on air from the playbill with the one after it, and a ticker of the latest headlines.
+// FFmpeg draws the captions and encodes; a piece is made once, when first asked for.
+import { createHash } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+import { writePng } from '../core/png';
 import type { ApiReply, ApiRequest, ServerContext } from '../core/types';
-import { hashText } from './util';
-import { box, MATRIX, u16, u32 } from './mp4';
+import { onAir, scheduleOf, TV_CHANNELS } from './catalog';
+import { cached, inputFile, isCached, runFfmpeg, transient } from './encoder';
+import { fontFile } from './font';
+import { rasterize } from './raster';
+import { subjectScene } from './scenes';
+import { cityScene } from './scene';
 
-export const W = 192;
-export const H = 112;
-export const FPS = 5;
+export const W = 640;
+export const H = 360;
+export const FPS = 25;
 export const SEG_SECONDS = 2;
-const FRAMES_PER_SEG = FPS * SEG_SECONDS;
-const TICKS_PER_FRAME = 90000 / FPS;
 const LIVE_WINDOW = 3;
+const CITY = 8 * 3600;
+/** MPEG-TS clocks wrap after 2^33 ticks of 90 kHz. */
+const TS_WRAP = 2 ** 33 / 90000;
 
-// ---- bit writing and NAL units
-class Bits {
-  private bytes: number[] = [];
-  private cur = 0;
-  private n = 0;
-  u(bits: number, value: number): this {
-    for (let i = bits - 1; i >= 0; i--) this.bit((value >>> i) & 1);
-    return this;
-  }
-  bit(b: number): this {
-    this.cur = (this.cur << 1) | b;
-    if (++this.n === 8) {
-      this.bytes.push(this.cur);
-      this.cur = 0;
-      this.n = 0;
-    }
-    return this;
-  }
-  ue(v: number): this {
-    const x = v + 1;
-    const len = 32 - Math.clz32(x);
-    this.u(len - 1, 0);
-    return this.u(len, x);
-  }
-  se(v: number): this {
-    return this.ue(v <= 0 ? -2 * v : 2 * v - 1);
-  }
-  align(): this {
-    while (this.n !== 0) this.bit(0);
-    return this;
-  }
-  get aligned(): boolean {
-    return this.n === 0;
-  }
-  raw(buf: Uint8Array): this {
-    for (const b of buf) this.bytes.push(b);
-    return this;
-  }
-  trailing(): Uint8Array {
-    this.bit(1);
-    this.align();
-    return Uint8Array.from(this.bytes);
-  }
-}
-
-/** NAL unit without start code: header byte plus the payload with emulation prevention. */
-function nal(refIdc: number, type: number, rbsp: Uint8Array): Buffer {
-  const out: number[] = [(refIdc << 5) | type];
-  let zeros = 0;
-  for (const b of rbsp) {
-    if (zeros >= 2 && b <= 3) {
-      out.push(3);
-      zeros = 0;
-    }
-    out.push(b);
-    zeros = b === 0 ? zeros + 1 : 0;
-  }
-  return Buffer.from(out);
-}
-
-export const SPS = nal(
-  3,
-  7,
-  new Bits()
-    .u(8, 66) // baseline
-    .u(8, 0xc0)
-    .u(8, 30)
-    .ue(0) // sps id
-    .ue(0) // log2_max_frame_num - 4
-    .ue(2) // poc type 2
-    .ue(0) // no reference frames needed: every picture is IDR
-    .bit(0)
-    .ue(W / 16 - 1)
-    .ue(H / 16 - 1)
-    .bit(1) // frame_mbs_only
-    .bit(1) // direct_8x8_inference
-    .bit(0) // no cropping
-    .bit(0) // no VUI
-    .trailing(),
-);
-
-export const PPS = nal(
-  3,
-  8,
-  new Bits().ue(0).ue(0).bit(0).bit(0).ue(0).ue(0).ue(0).bit(0).u(2, 0).se(0).se(0).se(0).bit(0).bit(0).bit(0).trailing(),
-);
-
-/** One IDR picture from planar 4:2:0 samples. */
-function idrSlice(y: Uint8Array, u: Uint8Array, v: Uint8Array, idrId: number): Buffer {
-  const b = new Bits().ue(0).ue(7).ue(0).u(4, 0).ue(idrId & 1).bit(0).bit(0).se(0);
-  const mbw = W / 16;
-  const mbh = H / 16;
-  const block = new Uint8Array(384);
-  for (let my = 0; my < mbh; my++) {
-    for (let mx = 0; mx < mbw; mx++) {
-      b.ue(25); // I_PCM
-      b.align();
-      let k = 0;
-      for (let r = 0; r < 16; r++) for (let c = 0; c < 16; c++) block[k++] = y[(my * 16 + r) * W + mx * 16 + c]!;
-      for (const plane of [u, v]) for (let r = 0; r < 8; r++) for (let c = 0; c < 8; c++) block[k++] = plane[(my * 8 + r) * (W / 2) + mx * 8 + c]!;
-      b.raw(block);
-    }
-  }
-  return nal(3, 5, b.trailing());
-}
-
-// ---- picture content: coloured field, a moving bar and a clock
-const FONT: Record<string, string[]> = {
-  '0': ['111', '101', '101', '101', '111'],
-  '1': ['010', '110', '010', '010', '111'],
-  '2': ['111', '001', '111', '100', '111'],
-  '3': ['111', '001', '111', '001', '111'],
-  '4': ['101', '101', '111', '001', '001'],
-  '5': ['111', '100', '111', '001', '111'],
-  '6': ['111', '100', '111', '101', '111'],
-  '7': ['111', '001', '010', '010', '010'],
-  '8': ['111', '101', '111', '101', '111'],
-  '9': ['111', '101', '111', '001', '111'],
-  ':': ['000', '010', '000', '010', '000'],
+/** How a channel looks: its colour and the scene behind each kind of programme. */
+const LOOKS: Record<string, { colour: string; accent: string; scene: string }> = {
+  tv11: { colour: '0x1f4e9a', accent: '0xe0302b', scene: 'night' },
+  tv12: { colour: '0xd35400', accent: '0x16a085', scene: 'market' },
+  tv13: { colour: '0x6c3483', accent: '0xf1c40f', scene: 'lantern' },
+  cam1: { colour: '0x117864', accent: '0xe0302b', scene: 'river' },
 };
 
-export function picture(key: string, t: number, label: string): { y: Uint8Array; u: Uint8Array; v: Uint8Array } {
-  const h = hashText(key);
-  const y = new Uint8Array(W * H);
-  const u = new Uint8Array((W / 2) * (H / 2));
-  const v = new Uint8Array((W / 2) * (H / 2));
-  const bu = 64 + (h % 128);
-  const bv = 64 + ((h >>> 8) % 128);
-  for (let r = 0; r < H; r++) for (let c = 0; c < W; c++) y[r * W + c] = 50 + Math.floor((r / H) * 60) + ((c >> 4) & 1) * 8;
-  u.fill(bu);
-  v.fill(bv);
-  // a bar sweeping across once every four seconds
-  const x0 = Math.floor(((t % 4) / 4) * (W - 24));
-  for (let r = 80; r < 100; r++) for (let c = x0; c < x0 + 24; c++) y[r * W + c] = 220;
-  for (let r = 40; r < 50; r++) for (let c = x0 >> 1; c < (x0 >> 1) + 12; c++) {
-    u[r * (W / 2) + c] = 90;
-    v[r * (W / 2) + c] = 200;
-  }
-  // clock text, 4 px per font cell
-  const cell = 4;
-  const startX = Math.floor((W - label.length * 4 * cell) / 2);
-  [...label].forEach((ch, i) => {
-    const g = FONT[ch];
-    if (!g) return;
-    g.forEach((row, gr) =>
-      [...row].forEach((on, gc) => {
-        if (on !== '1') return;
-        for (let dy = 0; dy < cell; dy++)
-          for (let dx = 0; dx < cell; dx++) y[(20 + gr * cell + dy) * W + startX + (i * 4 + gc) * cell + dx] = 235;
-      }),
-    );
+function sceneOfProgramme(name: string, fallback: string): string {
+  if (/新闻|朝闻|关注|深一度|报道|晨报|现场/.test(name)) return 'night';
+  if (/健康/.test(name)) return 'hospital';
+  if (/厨房|美食|生活|乐活/.test(name)) return 'market';
+  if (/少儿|动画/.test(name)) return 'park';
+  if (/剧|影院|戏曲/.test(name)) return 'lantern';
+  if (/房产|家装/.test(name)) return 'estate';
+  if (/经济/.test(name)) return 'port';
+  if (/法治|议事/.test(name)) return 'government';
+  if (/去哪儿|记忆/.test(name)) return 'oldtown';
+  if (/综艺|娱乐|速递/.test(name)) return 'stadium';
+  return fallback;
+}
+
+/** A wide picture of a scene for the camera to pan over (written once as a PNG input). */
+function background(scene: string, seed: string): string {
+  return inputFile(`tv/bg/${scene}-${seed}.png`, () => {
+    const p = subjectScene(scene, `${scene}-${seed}`, 960, H) ?? cityScene(seed, 960, H);
+    const r = rasterize(p);
+    return writePng(r.width, r.height, r.data);
   });
-  for (let i = 0; i < y.length; i++) y[i] = Math.min(235, Math.max(16, y[i]!));
-  return { y, u, v };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-export function cityClock(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000);
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
+const digest = (text: string): string => createHash('sha1').update(text).digest('hex').slice(0, 20);
+const textInput = (text: string): string => inputFile(`tv/text/${digest(text)}.txt`, () => text);
+
+/** Escapes a value for the filter graph: the characters that end an option or a filter. */
+const q = (v: string) => `'${v.replace(/\\/g, '\\\\').replace(/'/g, "'\\''")}'`;
+
+interface Frame {
+  /** Channel key of LOOKS and the station name shown in the ident. */
+  look: string;
+  station: string;
+  /** City seconds since the epoch shown by the clock at the piece's first frame. */
+  clockAt: number;
+  /** Seconds since the epoch of the piece's first frame: panning and ticker follow it, so pieces join up. */
+  t0: number;
+  badge: string;
+  programme: string;
+  /** The line under the programme ("19:35 今日关注"). */
+  next: string;
+  ticker: string;
+  scene: string;
 }
 
-// ---- MPEG-TS
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let i = 0; i < 256; i++) {
-    let c = i << 24;
-    for (let k = 0; k < 8; k++) c = c & 0x80000000 ? (c << 1) ^ 0x04c11db7 : c << 1;
-    t[i] = c >>> 0;
+/** The filter graph of a piece: pan, ident, badge, clock, lower third, ticker. */
+function graph(f: Frame): string {
+  const look = LOOKS[f.look] ?? LOOKS.tv11!;
+  const bold = q(fontFile('700Bold'));
+  const regular = q(fontFile('400Regular'));
+  const t = `(t+${f.t0 % 86400})`;
+  const text = (file: string, font: string, size: number, x: string, y: string, extra = '') =>
+    `drawtext=fontfile=${font}:textfile=${q(file)}:expansion=none:fontsize=${size}:fontcolor=white:x=${x}:y=${y}${extra}`;
+  return [
+    // the camera moves slowly along the scene and back
+    `[0:v]crop=${W}:${H}:x='(iw-${W})*(0.5+0.5*sin(${t}/23))':y=0,format=yuv420p`,
+    // ident: the station's mark top left, a badge and the clock top right
+    `drawbox=x=18:y=16:w=28:h=28:color=${look.colour}@1:t=fill`,
+    `drawbox=x=24:y=22:w=16:h=16:color=white@0.9:t=fill`,
+    text(textInput(f.station), bold, 20, '54', '17', ':shadowcolor=black@0.6:shadowx=1:shadowy=1'),
+    `drawbox=x=${W - 196}:y=18:w=52:h=26:color=${look.accent}@1:t=fill`,
+    text(textInput(f.badge), bold, 16, `${W - 188}`, '21'),
+    `drawtext=fontfile=${bold}:text='%{pts\\:gmtime\\:${f.clockAt}\\:%H\\\\\\:%M\\\\\\:%S}':fontsize=20:fontcolor=white:x=${W - 132}:y=19:shadowcolor=black@0.6:shadowx=1:shadowy=1`,
+    // lower third: the programme on air and the one after it
+    `drawbox=x=0:y=${H - 104}:w=${W}:h=64:color=${look.colour}@0.88:t=fill`,
+    `drawbox=x=0:y=${H - 104}:w=8:h=64:color=${look.accent}@1:t=fill`,
+    text(textInput(f.programme), bold, 24, '24', `${H - 100}`),
+    text(textInput(f.next), regular, 15, '24', `${H - 64}`, ':fontcolor=white@0.85'),
+    // ticker: the latest headlines roll along the bottom
+    `drawbox=x=0:y=${H - 36}:w=${W}:h=36:color=black@0.78:t=fill`,
+    text(textInput(f.ticker), regular, 17, `${W}-mod(${t}*70\\,${W}+tw)`, `${H - 29}`),
+    `drawbox=x=0:y=${H - 36}:w=96:h=36:color=${look.accent}@1:t=fill`,
+    text(textInput('滚动新闻'), bold, 17, '14', `${H - 29}`),
+  ].join(',');
+}
+
+async function encode(f: Frame, seconds: number, out: string, container: 'ts' | 'mp4', tsOffset = 0): Promise<void> {
+  // the graph names this piece's clock and position: it lives as long as the encode
+  const script = `${out}.graph.txt`;
+  writeFileSync(script, graph(f));
+  const args = [
+    '-loop', '1', '-framerate', String(FPS), '-t', String(seconds), '-i', background(f.scene, f.look),
+    '-filter_complex_script', script,
+    '-an', '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'main',
+    '-pix_fmt', 'yuv420p', '-r', String(FPS), '-g', String(FPS * SEG_SECONDS), '-keyint_min', String(FPS * SEG_SECONDS),
+    '-b:v', '900k', '-maxrate', '1200k', '-bufsize', '1800k', '-threads', String(Math.min(4, cpus().length)),
+  ];
+  if (container === 'ts') args.push('-f', 'mpegts', '-muxdelay', '0', '-muxpreload', '0', '-output_ts_offset', tsOffset.toFixed(3));
+  else args.push('-movflags', '+faststart', '-f', 'mp4');
+  try {
+    await runFfmpeg(args, out);
+  } finally {
+    rmSync(script, { force: true });
   }
-  return t;
-})();
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = ((c << 8) ^ CRC_TABLE[((c >>> 24) ^ b) & 0xff]!) >>> 0;
-  return c >>> 0;
 }
 
-const PMT_PID = 0x1000;
-const VIDEO_PID = 0x100;
-
-function psiPacket(pid: number, section: number[]): Buffer {
-  const body = Buffer.from(section);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  const payload = Buffer.concat([Buffer.from([0]), body, crc]);
-  const pkt = Buffer.alloc(188, 0xff);
-  pkt[0] = 0x47;
-  pkt[1] = 0x40 | (pid >> 8);
-  pkt[2] = pid & 0xff;
-  pkt[3] = 0x10;
-  payload.copy(pkt, 4);
-  return pkt;
+// ---- what is on: headlines for the ticker, the playbill for the lower third
+let headlines: (ctx: ServerContext) => string[] = () => [];
+/** The news module names the latest headlines for the ticker. */
+export function setHeadlines(fn: (ctx: ServerContext) => string[]): void {
+  headlines = fn;
 }
-const PAT = psiPacket(0, [0x00, 0xb0, 13, 0x00, 0x01, 0xc1, 0x00, 0x00, 0x00, 0x01, 0xe0 | (PMT_PID >> 8), PMT_PID & 0xff]);
-const PMT = psiPacket(PMT_PID, [
-  0x02, 0xb0, 18, 0x00, 0x01, 0xc1, 0x00, 0x00,
-  0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00,
-  0x1b, 0xe0 | (VIDEO_PID >> 8), VIDEO_PID & 0xff, 0xf0, 0x00,
-]);
+const tickerText = (ctx: ServerContext): string => headlines(ctx).slice(0, 8).join('　◆　') || 'Orlmere广播电视台 欢迎收看';
 
-function pts5(pts: number): Buffer {
-  const b = Buffer.alloc(5);
-  const hi = Math.floor(pts / 2 ** 30) & 0x7;
-  const mid = Math.floor(pts / 2 ** 15) & 0x7fff;
-  const lo = pts & 0x7fff;
-  b[0] = 0x21 | (hi << 1);
-  b[1] = mid >> 7;
-  b[2] = ((mid & 0x7f) << 1) | 1;
-  b[3] = lo >> 7;
-  b[4] = ((lo & 0x7f) << 1) | 1;
-  return b;
+function stationOf(name: string): string {
+  const id = Number(name.slice(2));
+  return TV_CHANNELS.find((c) => c.id === id)?.title ?? 'Orlmere慢直播';
 }
 
-function pesPackets(au: Buffer, pts: number, cc: { n: number }): Buffer[] {
-  const header = Buffer.concat([Buffer.from([0, 0, 1, 0xe0, 0, 0, 0x80, 0x80, 5]), pts5(pts)]);
-  let data = Buffer.concat([header, au]);
-  const out: Buffer[] = [];
-  let first = true;
-  while (data.length > 0) {
-    // adaptation field content, without its length byte
-    let af: Buffer | null = null;
-    if (first) {
-      // random access point carrying the clock reference
-      af = Buffer.from([
-        0x50,
-        Math.floor(pts / 2 ** 25) & 0xff,
-        Math.floor(pts / 2 ** 17) & 0xff,
-        Math.floor(pts / 2 ** 9) & 0xff,
-        Math.floor(pts / 2) & 0xff,
-        ((pts & 1) << 7) | 0x7e,
-        0,
-      ]);
-    }
-    const room = 184 - (af ? af.length + 1 : 0);
-    if (data.length < room) {
-      const stuff = room - data.length;
-      if (af) af = Buffer.concat([af, Buffer.alloc(stuff, 0xff)]);
-      else af = stuff === 1 ? Buffer.alloc(0) : Buffer.concat([Buffer.from([0x00]), Buffer.alloc(stuff - 2, 0xff)]);
-    }
-    const pkt = Buffer.alloc(188, 0xff);
-    pkt[0] = 0x47;
-    pkt[1] = (first ? 0x40 : 0) | (VIDEO_PID >> 8);
-    pkt[2] = VIDEO_PID & 0xff;
-    let pos = 4;
-    if (af) {
-      pkt[3] = 0x30 | (cc.n & 0xf);
-      pkt[4] = af.length;
-      af.copy(pkt, 5);
-      pos = 5 + af.length;
-    } else {
-      pkt[3] = 0x10 | (cc.n & 0xf);
-    }
-    cc.n++;
-    const take = 188 - pos;
-    data.copy(pkt, pos, 0, take);
-    data = data.subarray(take);
-    out.push(pkt);
-    first = false;
+/** The picture of a channel at `sec` (seconds since the epoch). */
+function liveFrame(ctx: ServerContext, name: string, sec: number): Frame {
+  const id = Number(name.slice(2));
+  const city = sec + CITY;
+  if (name.startsWith('cam')) {
+    return { look: name, station: 'Orlmere慢直播', clockAt: city, t0: sec, badge: '实时', programme: '滨江大桥·实时画面', next: '城市慢直播 · 24小时不间断', ticker: tickerText(ctx), scene: 'river' };
   }
-  return out;
-}
-
-const START = Buffer.from([0, 0, 0, 1]);
-const AUD = Buffer.from([0x09, 0xf0]);
-
-/** One TS segment of frames starting at frame number `firstFrame` (frames count from the epoch). */
-export function tsSegment(key: string, firstFrame: number, label: (frame: number) => string): Buffer {
-  const parts: Buffer[] = [PAT, PMT];
-  const cc = { n: 0 };
-  for (let k = 0; k < FRAMES_PER_SEG; k++) {
-    const f = firstFrame + k;
-    const p = picture(key, f / FPS, label(f));
-    const au = Buffer.concat([START, AUD, START, SPS, START, PPS, START, idrSlice(p.y, p.u, p.v, f)]);
-    parts.push(...pesPackets(au, ((f * TICKS_PER_FRAME) % 2 ** 33) + 90000, cc));
-  }
-  return Buffer.concat(parts);
-}
-
-// ---- MP4 (for list videos and the video ad)
-
-export function mp4Clip(key: string, seconds: number): Buffer {
-  const frames = seconds * FPS;
-  const samples: Buffer[] = [];
-  for (let f = 0; f < frames; f++) {
-    const p = picture(key, f / FPS, `00:00:${two(Math.floor(f / FPS))}`);
-    const s = idrSlice(p.y, p.u, p.v, f);
-    samples.push(Buffer.concat([u32(s.length), s]));
-  }
-  const dur = frames * TICKS_PER_FRAME;
-  const avcC = box('avcC', Buffer.from([1, 66, 0xc0, 30, 0xff, 0xe1]), u16(SPS.length), SPS, Buffer.from([1]), u16(PPS.length), PPS);
-  const avc1 = box(
-    'avc1',
-    Buffer.alloc(6),
-    u16(1),
-    Buffer.alloc(16),
-    u16(W, H),
-    u32(0x480000, 0x480000, 0),
-    u16(1),
-    Buffer.alloc(32),
-    u16(0x18, 0xffff),
-    avcC,
-  );
-  const stbl = (offset: number) =>
-    box(
-      'stbl',
-      box('stsd', u32(0, 1), avc1),
-      box('stts', u32(0, 1, frames, TICKS_PER_FRAME)),
-      box('stsc', u32(0, 1, 1, frames, 1)),
-      box('stsz', u32(0, 0, frames), ...samples.map((s) => u32(s.length))),
-      box('stco', u32(0, 1, offset)),
-    );
-  const moov = (offset: number) =>
-    box(
-      'moov',
-      box('mvhd', u32(0, 0, 0, 1000, Math.round(seconds * 1000), 0x10000), u16(0x100, 0), u32(0, 0), MATRIX, Buffer.alloc(24), u32(2)),
-      box(
-        'trak',
-        box('tkhd', u32(3, 0, 0, 1, 0, Math.round(seconds * 1000), 0, 0), u16(0, 0, 0, 0), MATRIX, u32(W << 16, H << 16)),
-        box(
-          'mdia',
-          box('mdhd', u32(0, 0, 0, 90000, dur), u16(0x55c4, 0)),
-          box('hdlr', u32(0, 0), Buffer.from('vide', 'latin1'), u32(0, 0, 0), Buffer.from('VideoHandler\0', 'latin1')),
-          box(
-            'minf',
-            box('vmhd', u32(1), u16(0, 0, 0, 0)),
-            box('dinf', box('dref', u32(0, 1), box('url ', u32(1)))),
-            stbl(offset),
-          ),
-        ),
-      ),
-    );
-  const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), u32(512), Buffer.from('isomiso2avc1mp41', 'latin1'));
-  const size = moov(0).length;
-  return Buffer.concat([ftyp, moov(ftyp.length + size + 8), box('mdat', ...samples)]);
+  const on = onAir(id, city % 86400);
+  return {
+    look: name,
+    station: stationOf(name),
+    clockAt: city,
+    t0: sec,
+    badge: '直播',
+    programme: on.name,
+    next: on.next ? `正在播出 · 即将播出 ${on.next[0]} ${on.next[1]}` : '正在播出',
+    ticker: tickerText(ctx),
+    scene: sceneOfProgramme(on.name, LOOKS[name]?.scene ?? 'night'),
+  };
 }
 
 // ---- HTTP side
-const clipCache = new Map<string, Buffer>();
-
 const notFound = (req: ApiRequest): ApiReply => ({ status: 404, json: { status: 0, msg: `没有这个文件: ${req.path}` } });
 const M3U8 = 'application/vnd.apple.mpegurl';
+const failed = (e: unknown): ApiReply => ({ status: 503, json: { status: 0, msg: `视频暂时无法播放：${e instanceof Error ? e.message.slice(0, 200) : String(e)}` } });
 
-export function liveStream(req: ApiRequest, ctx: ServerContext, name: string, file: string): ApiReply {
+/** Live pieces of the last half minute, kept in memory: each is asked for by every viewer in turn. */
+const livePieces = new Map<string, Promise<Buffer>>();
+
+function livePiece(ctx: ServerContext, name: string, seg: number): Promise<Buffer> {
+  const key = `${name}/${seg}`;
+  let p = livePieces.get(key);
+  if (!p) {
+    const sec = seg * SEG_SECONDS;
+    p = transient('m2ts', (tmp) => encode(liveFrame(ctx, name, sec), SEG_SECONDS, tmp, 'ts', (sec % TS_WRAP) + 1));
+    p.catch(() => livePieces.delete(key));
+    livePieces.set(key, p);
+    // the oldest pieces leave as new ones come
+    for (const k of livePieces.keys()) if (livePieces.size > 80) livePieces.delete(k);
+  }
+  return p;
+}
+
+export function liveStream(req: ApiRequest, ctx: ServerContext, name: string, file: string): ApiReply | Promise<ApiReply> {
   if (!/^(tv\d{2}|cam\d)$/.test(name)) return notFound(req);
   const nowSeg = Math.floor(ctx.now() / 1000 / SEG_SECONDS);
   if (file === 'index.m3u8') {
     const first = nowSeg - LIVE_WINDOW;
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEG_SECONDS}`, `#EXT-X-MEDIA-SEQUENCE:${first}`];
     for (let s = first; s < nowSeg; s++) lines.push(`#EXTINF:${SEG_SECONDS.toFixed(3)},`, `seg-${s}.ts`);
+    // the encoder works ahead: the pieces of the window and the next one are on their way
+    for (let s = first; s <= nowSeg; s++) void livePiece(ctx, name, s).catch(() => undefined);
     return { text: lines.join('\n') + '\n', contentType: M3U8, headers: { 'Cache-Control': 'no-store' } };
   }
   const m = /^seg-(\d{1,12})\.ts$/.exec(file);
@@ -369,34 +201,92 @@ export function liveStream(req: ApiRequest, ctx: ServerContext, name: string, fi
   const seg = Number(m[1]);
   // only the recent past exists on a live channel
   if (seg >= nowSeg || seg < nowSeg - 30) return notFound(req);
-  const body = tsSegment(name, seg * FRAMES_PER_SEG, (f) => cityClock(Math.floor(f / FPS)));
-  return { body, contentType: 'video/mp2t', headers: { 'Cache-Control': 'public, max-age=60' } };
+  return livePiece(ctx, name, seg).then(
+    (body) => ({ body, contentType: 'video/mp2t', headers: { 'Cache-Control': 'public, max-age=60' } }),
+    failed,
+  );
 }
 
-const REPLAY_SEGMENTS = 30;
+export const REPLAY_SEGMENTS = 90;
 
-export function replayStream(req: ApiRequest, name: string, file: string): ApiReply {
-  if (!/^tv\d{2}-\d{8}-\d{4}$/.test(name)) return notFound(req);
+/** The picture of a replay: the programme of `tvNN-YYYYMMDD-HHMM`, its clock from the start time. */
+function replayFrame(ctx: ServerContext, name: string, k: number): Frame | undefined {
+  const m = /^tv(\d{2})-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})$/.exec(name);
+  if (!m) return undefined;
+  const id = Number(m[1]);
+  const prog = scheduleOf(id).find(([t]) => t === `${m[5]}:${m[6]}`);
+  if (!prog) return undefined;
+  const start = Date.UTC(Number(m[2]), Number(m[3]) - 1, Number(m[4]), Number(m[5]), Number(m[6])) / 1000;
+  return {
+    look: `tv${m[1]}`,
+    station: stationOf(`tv${m[1]}`),
+    clockAt: start + k * SEG_SECONDS,
+    t0: start - CITY + k * SEG_SECONDS,
+    badge: '回看',
+    programme: prog[1],
+    next: `${Number(m[3])}月${Number(m[4])}日 ${prog[0]} 播出`,
+    ticker: tickerText(ctx),
+    scene: sceneOfProgramme(prog[1], LOOKS[`tv${m[1]}`]?.scene ?? 'night'),
+  };
+}
+
+export function replayStream(req: ApiRequest, ctx: ServerContext, name: string, file: string): ApiReply | Promise<ApiReply> {
+  if (!replayFrame(ctx, name, 0)) return notFound(req);
   if (file === 'index.m3u8') {
     const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEG_SECONDS}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
     for (let s = 0; s < REPLAY_SEGMENTS; s++) lines.push(`#EXTINF:${SEG_SECONDS.toFixed(3)},`, `seg-${s}.ts`);
     lines.push('#EXT-X-ENDLIST');
+    for (let s = 0; s < 3; s++) void replayPiece(ctx, name, s).catch(() => undefined);
     return { text: lines.join('\n') + '\n', contentType: M3U8 };
   }
   const m = /^seg-(\d{1,3})\.ts$/.exec(file);
   if (!m || Number(m[1]) >= REPLAY_SEGMENTS) return notFound(req);
-  const start = Number(m[1]) * FRAMES_PER_SEG;
-  const body = tsSegment(name, start, (f) => `00:${two(Math.floor(f / FPS / 60))}:${two(Math.floor(f / FPS) % 60)}`);
-  return { body, contentType: 'video/mp2t', headers: { 'Cache-Control': 'public, max-age=86400' } };
+  const k = Number(m[1]);
+  // a viewer watches on: the next piece is made while this one plays
+  if (k + 1 < REPLAY_SEGMENTS) void replayPiece(ctx, name, k + 1).catch(() => undefined);
+  return replayPiece(ctx, name, k).then(
+    (body) => ({ body, contentType: 'video/mp2t', headers: { 'Cache-Control': 'public, max-age=86400' } }),
+    failed,
+  );
 }
 
-export function clip(req: ApiRequest, file: string): ApiReply {
-  const m = /^clip-([1-3])\.mp4$/.exec(file);
-  if (!m) return notFound(req);
-  let body = clipCache.get(file);
-  if (!body) {
-    body = mp4Clip(file, 4);
-    clipCache.set(file, body);
+function replayPiece(ctx: ServerContext, name: string, k: number): Promise<Buffer> {
+  return cached(`tv/replay/${name}/seg-${k}.m2ts`, (tmp) => encode(replayFrame(ctx, name, k)!, SEG_SECONDS, tmp, 'ts', k * SEG_SECONDS + 1));
+}
+
+// ---- list videos and the video ad
+interface Clip {
+  seconds: number;
+  frame: Frame;
+}
+
+const CLIPS: Record<string, Clip> = {
+  'clip-1': { seconds: 8, frame: { look: 'tv11', station: 'Orlmere新闻综合', clockAt: 7 * 3600, t0: 0, badge: '视频', programme: '记者探访：清晨的菜市场', next: 'Orlmere新闻综合频道 出品', ticker: '', scene: 'market' } },
+  'clip-2': { seconds: 8, frame: { look: 'tv12', station: 'Orlmere都市生活', clockAt: 18 * 3600, t0: 100, badge: '视频', programme: '航拍滨江新区：城市新面貌', next: 'Orlmere都市生活频道 出品', ticker: '', scene: 'river' } },
+  // the start-up video ad: the evening news, tapping it opens the TV
+  'ad-1': { seconds: 6, frame: { look: 'tv11', station: 'Orlmere新闻综合', clockAt: 18 * 3600 + 29 * 60 + 50, t0: 300, badge: '广告', programme: '每晚18:30《Orlmere新闻联播》', next: '看见城市的每一天 · Orlmere新闻综合频道', ticker: '', scene: 'night' } },
+  'clip-3': { seconds: 8, frame: { look: 'tv13', station: 'Orlmere影视娱乐', clockAt: 20 * 3600, t0: 200, badge: '视频', programme: '青石老街灯会亮灯', next: 'Orlmere影视娱乐频道 出品', ticker: '', scene: 'lantern' } },
+};
+
+/** A list video as MP4: made on first start, then kept. */
+export function clipFile(name: string, ctx?: ServerContext): Promise<Buffer> | undefined {
+  const c = CLIPS[name];
+  if (!c) return undefined;
+  const frame = { ...c.frame, ticker: ctx ? tickerText(ctx) : 'Orlmere广播电视台' };
+  return cached(`tv/clips/${name}.mp4`, (tmp) => encode(frame, c.seconds, tmp, 'mp4'));
+}
+
+export function clip(req: ApiRequest, ctx: ServerContext, file: string): ApiReply | Promise<ApiReply> {
+  const m = /^(clip-[1-3]|ad-1)\.mp4$/.exec(file);
+  const made = m ? clipFile(m[1]!, ctx) : undefined;
+  if (!made) return notFound(req);
+  return made.then((body) => ({ body, contentType: 'video/mp4', headers: { 'Cache-Control': 'public, max-age=86400' } }), failed);
+}
+
+/** Makes what every start needs (the list videos), printing what it makes the first time. */
+export function warmUp(ctx: ServerContext): void {
+  for (const name of Object.keys(CLIPS)) {
+    if (!isCached(`tv/clips/${name}.mp4`)) ctx.log(`媒体：正在制作视频 ${name}.mp4（只在第一次启动时）`);
+    void clipFile(name, ctx)?.catch((e: unknown) => ctx.log(`媒体：${name}.mp4 制作失败：${e instanceof Error ? e.message : String(e)}`));
   }
-  return { body, contentType: 'video/mp4', headers: { 'Cache-Control': 'public, max-age=86400' } };
 }

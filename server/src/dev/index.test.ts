@@ -89,7 +89,7 @@ describe('developer switches', () => {
     expect(await s.postJson('/dev/message', { uid: u.id, title: '评论回复', content: '有人回复了你' })).toEqual({ status: 1 });
     expect(await s.postJson('/dev/message', { uid: 1, title: 'x' })).toEqual({ status: 0, msg: '用户不存在' });
     const report = await s.postJson('/do/myapi/account.php', { action: 'updateUserActiveTime', token: s.envelope(u.id, u.token) });
-    expect(report).toEqual({ status: 1, userNewMessageNum: 2 });
+    expect(report).toEqual({ status: 1, userNewMessageNum: 4 });
   });
 
   it('/dev/invitees gives a user invited people over several list pages', async () => {
