@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DEVICE_PRESETS, type DevicePresetId } from '../src/platform/system/web-presets';
 import { hasChromium, startDemo, startedUp, type Demo } from './support';
 
 /** Boxes on the screens of every phone the simulator stands in for, as a person would see them. */
 describe.skipIf(!hasChromium)('layout on every preset', () => {
   let demo: Demo;
   beforeAll(async () => {
-    demo = await startDemo();
+    demo = await startDemo({ cjk: true });
   });
   afterAll(async () => {
     await demo?.close();
@@ -60,6 +61,23 @@ describe.skipIf(!hasChromium)('layout on every preset', () => {
         );
         expect(covered).toEqual([]);
       }
+      await page.context().close();
+    });
+
+    it('the start-up ad: every line of its poster stands inside the screen', async () => {
+      const page = await demo.open();
+      const size = DEVICE_PRESETS[device as DevicePresetId];
+      const poster = await page.context().newPage();
+      await poster.goto(`${demo.siteOrigin}/media/splash/ad-1.svg?w=${size.screenWidth}&h=${size.screenHeight}`);
+      const outside = await poster.evaluate(() => {
+        const svg = document.documentElement as unknown as SVGSVGElement;
+        const w = svg.viewBox.baseVal.width || svg.width.baseVal.value;
+        return Array.from(document.querySelectorAll('text'))
+          .map((t) => ({ text: t.textContent, box: t.getBBox() }))
+          .filter(({ box }) => box.x < 0 || box.x + box.width > w)
+          .map(({ text, box }) => `${text}: ${Math.round(box.x)}–${Math.round(box.x + box.width)} of ${w}`);
+      });
+      expect(outside).toEqual([]);
       await page.context().close();
     });
 

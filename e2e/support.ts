@@ -1,11 +1,12 @@
 // Shared set-up of the browser tests: the demo server in-process and Chromium driven by
 // playwright-core. Tests skip with a printed line when no Chromium is found.
 import { expect } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import forge from 'node-forge';
 import { chromium, type Browser, type FrameLocator, type Locator, type Page, type Request } from 'playwright-core';
+import { fontDir } from '../server/src/content/font';
 import { startServer, type StartOptions } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
 
@@ -63,13 +64,33 @@ const ANSWERED_PROMPTS: Record<string, unknown> = {
  * newer version on offer, and the server's popups, the notification prompt and the district prompt
  * already answered. The start-up tests turn it off.
  */
-export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[]; server?: Pick<StartOptions, 'liveLimits'> } = {}): Promise<Demo> {
+/**
+ * A fontconfig file in `dir` that gives Chromium the Noto Sans SC of the demo's video captions as
+ * its sans-serif: this machine has no Chinese font, and without one Chinese text has no width.
+ */
+export function cjkFontConfig(dir: string): string {
+  const file = join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
+<dir>/usr/share/fonts</dir><dir>${fontDir('400Regular')}</dir><dir>${fontDir('700Bold')}</dir>
+<cachedir>${join(dir, 'cache')}</cachedir>
+<alias><family>sans-serif</family><prefer><family>Noto Sans SC</family></prefer></alias>
+<alias><family>PingFang SC</family><prefer><family>Noto Sans SC</family></prefer></alias>
+</fontconfig>`,
+  );
+  return file;
+}
+
+/** `cjk` draws Chinese text in a real font (for tests that measure text); the others draw it without. */
+export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[]; server?: Pick<StartOptions, 'liveLimits'>; cjk?: boolean } = {}): Promise<Demo> {
   if (!chromiumPath) throw new Error('no Chromium');
   const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built client in ${distDir}: run npx vite build first`);
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   const server = await startServer({ ...options.server, clientPort: 0, sitePort: 0, dataDir, distDir, quiet: true, logSink: () => undefined });
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])] });
+  const env = options.cjk ? { ...process.env, FONTCONFIG_FILE: cjkFontConfig(dataDir) } : undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])], ...(env ? { env } : {}) });
   const calm = options.calm !== false;
   if (calm) {
     for (const [path, fields] of [

@@ -3,30 +3,15 @@
 // Writes docs/images/<name>.png (all of them without names). Needs Chromium on PATH (or
 // CHROMIUM_PATH). Chinese text needs a CJK font: the script points Chromium's fontconfig at the
 // Noto Sans SC that the demo's video captions use, so the pictures look the same on any machine.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/src/core/server';
 import forge from 'node-forge';
-import { apiLogin, CHROMIUM_FLAGS, findChromium, restartWithConsent } from '../e2e/support';
-import { fontDir } from '../server/src/content/font';
+import { apiLogin, CHROMIUM_FLAGS, cjkFontConfig, findChromium, restartWithConsent } from '../e2e/support';
 
 const OUT = resolve('docs/images');
-
-function fontConfig(dir: string): string {
-  const file = join(dir, 'fonts.conf');
-  writeFileSync(
-    file,
-    `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>
-<dir>/usr/share/fonts</dir><dir>${fontDir('400Regular')}</dir><dir>${fontDir('700Bold')}</dir>
-<cachedir>${join(dir, 'cache')}</cachedir>
-<alias><family>sans-serif</family><prefer><family>Noto Sans SC</family></prefer></alias>
-<alias><family>PingFang SC</family><prefer><family>Noto Sans SC</family></prefer></alias>
-</fontconfig>`,
-  );
-  return file;
-}
 
 const frame = (page: Page) => page.locator('.sim-frame');
 const tab = (page: Page, text: string) => page.locator('.qn-tabbar .qn-tab', { hasText: text }).click();
@@ -120,7 +105,7 @@ async function main(): Promise<void> {
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no Chromium found: put chromium on PATH or set CHROMIUM_PATH');
   const work = mkdtempSync(join(tmpdir(), 'quillora-shots-'));
-  process.env.FONTCONFIG_FILE = fontConfig(work);
+  process.env.FONTCONFIG_FILE = cjkFontConfig(work);
   const server = await startServer({ clientPort: 0, sitePort: 0, dataDir: join(work, 'data'), distDir: 'dist', quiet: true, logSink: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_FLAGS });
   mkdirSync(OUT, { recursive: true });

@@ -161,10 +161,11 @@ function adPoster(w: number, h: number): string {
   return `${art}<defs><linearGradient id="ad" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0d1b3d" stop-opacity=".85"/><stop offset=".55" stop-color="#0d1b3d" stop-opacity=".1"/><stop offset="1" stop-color="#000" stop-opacity=".55"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#ad)"/>
 ${t(h * 0.13, 13, 'ORLMERE MARATHON', ' letter-spacing="3" opacity=".85"')}
-${t(h * 0.13 + 46 * u, 38, 'Orlmere国际马拉松', ' font-weight="bold"')}
+${t(h * 0.13 + 46 * u, 34, 'Orlmere国际马拉松', ' font-weight="bold"')}
 <rect x="${(24 * u).toFixed(1)}" y="${(h * 0.13 + 62 * u).toFixed(1)}" width="${(112 * u).toFixed(1)}" height="${(34 * u).toFixed(1)}" rx="${(6 * u).toFixed(1)}" fill="#ff6400"/>
 <text x="${(80 * u).toFixed(1)}" y="${(h * 0.13 + 86 * u).toFixed(1)}" text-anchor="middle" font-family="'PingFang SC','Noto Sans SC',sans-serif" font-size="${(20 * u).toFixed(1)}" font-weight="bold" fill="#fff">报名开启</text>
-${t(h * 0.13 + 126 * u, 16, '全程 · 半程 · 欢乐跑　沿江而行，途经五座大桥')}
+${t(h * 0.13 + 126 * u, 16, '全程 · 半程 · 欢乐跑')}
+${t(h * 0.13 + 150 * u, 16, '沿江而行，途经五座大桥')}
 <rect x="${(24 * u).toFixed(1)}" y="${(h * 0.8).toFixed(1)}" width="${(w - 48 * u).toFixed(1)}" height="${(46 * u).toFixed(1)}" rx="${(23 * u).toFixed(1)}" fill="#fff"/>
 <text x="${(w / 2).toFixed(1)}" y="${(h * 0.8 + 30 * u).toFixed(1)}" text-anchor="middle" font-family="'PingFang SC','Noto Sans SC',sans-serif" font-size="${(18 * u).toFixed(1)}" font-weight="bold" fill="#ff5722">立即报名 ›</text>
 <text x="${(w / 2).toFixed(1)}" y="${(h * 0.8 + 76 * u).toFixed(1)}" text-anchor="middle" font-family="'PingFang SC','Noto Sans SC',sans-serif" font-size="${(12 * u).toFixed(1)}" fill="#fff" opacity=".85">Orlmere广播电视台 主办\u3000广告</text>`;
