@@ -3,7 +3,9 @@ import { startClient } from '../app/boot';
 import { parseSettings } from '../common/settings';
 import type { Settings } from '../common/types';
 import { CONTROLLERS } from '../pages/registry';
+import { readBootRecord } from '../platform/http/boot-replies';
 import { readAddress } from './address';
+import { CLOCK_SKIPPED_HEADER } from './boot/requests';
 import { createAutomation, type Automation } from './automation';
 import { ShellRuntime } from './runtime';
 import ShellRoot from './ShellRoot.vue';
@@ -23,24 +25,30 @@ function storage(): Storage | undefined {
   }
 }
 
-/** The demo server's answer to how far its developer clock has been moved. */
-const CLOCK_SKIPPED_HEADER = 'X-Quillora-Clock-Skipped';
+type ConfigReply = { statusCode: number; text: string; clockSkipped: string | null };
+
+/** config.json as the boot script read it, or read now when it did not. */
+async function fetchConfig(): Promise<ConfigReply> {
+  const early = await readBootRecord(window)?.config;
+  if (early) return early;
+  // The server sends it uncached; a plain request lets the browser use the page's preload.
+  const res = await fetch('/config.json');
+  return { statusCode: res.status, text: await res.text(), clockSkipped: res.headers.get(CLOCK_SKIPPED_HEADER) };
+}
 
 /** Reads config.json beside the client; answers the settings or a message for the error page. */
 async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string }> {
+  let reply: ConfigReply;
   let raw: unknown;
-  let clockSkipped: string | null;
   try {
-    // The server sends it uncached; a plain request lets the browser use the page's preload.
-    const res = await fetch('/config.json');
-    if (!res.ok) return { ok: false, error: `config.json could not be read (HTTP ${res.status})` };
-    clockSkipped = res.headers.get(CLOCK_SKIPPED_HEADER);
-    raw = await res.json();
+    reply = await fetchConfig();
+    if (reply.statusCode < 200 || reply.statusCode > 299) return { ok: false, error: `config.json could not be read (HTTP ${reply.statusCode})` };
+    raw = JSON.parse(reply.text);
   } catch (e) {
     return { ok: false, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
   }
   const parsed = parseSettings(raw);
-  return parsed.ok ? { ...parsed, clockSkipped } : parsed;
+  return parsed.ok ? { ...parsed, clockSkipped: reply.clockSkipped } : parsed;
 }
 
 async function main(): Promise<void> {

@@ -9,6 +9,7 @@ import { WebConsent } from '../platform/consent/web';
 import { WebDevice } from '../platform/device/web';
 import { WebFileStore } from '../platform/device/web-files';
 import { WebDialog } from '../platform/dialog/web';
+import { BootReplies, readBootRecord } from '../platform/http/boot-replies';
 import { WebHttp } from '../platform/http/web';
 import { WebLog } from '../platform/log/web';
 import { WebLocation } from '../platform/location/web';
@@ -160,7 +161,7 @@ export class ShellRuntime {
     this.platform = {
       nav: this.nav,
       dialog: this.dialog,
-      http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true),
+      http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true, new BootReplies(readBootRecord(window)?.requests)),
       storage: new WebStorage(),
       sqlite: new SqlJsSqlite(loadSqlEngine, new IndexedDbSqliteFiles()),
       system: this.system,
