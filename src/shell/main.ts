@@ -6,10 +6,12 @@ import { CONTROLLERS } from '../pages/registry';
 import { readBootRecord } from '../platform/http/boot-replies';
 import { readAddress } from './address';
 import { CLOCK_SKIPPED_HEADER } from './boot/requests';
+import { startSimSettings } from './boot/device';
+import { dropBootFrame } from './boot/take-over';
 import { createAutomation, type Automation } from './automation';
 import { ShellRuntime } from './runtime';
 import ShellRoot from './ShellRoot.vue';
-import { loadSimSettings, persistentSimSettings } from './sim-state';
+import { persistentSimSettings } from './sim-state';
 
 declare global {
   interface Window {
@@ -54,12 +56,7 @@ async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkippe
 async function main(): Promise<void> {
   const address = readAddress(window.location.search);
   const store = storage();
-  const loaded = loadSimSettings(store);
-  if (address.device && address.device !== loaded.device) {
-    loaded.device = address.device;
-    loaded.systemVersion = '';
-  }
-  const sim = persistentSimSettings(store, loaded);
+  const sim = persistentSimSettings(store, startSimSettings(store, address));
   const runtime = new ShellRuntime(address.mode, sim, address.launch);
 
   const restart = () => {
@@ -80,6 +77,7 @@ async function main(): Promise<void> {
   window.quilloraDevice = automation;
   if (!config.ok) {
     runtime.status.error = config.error;
+    dropBootFrame();
     runtime.log.write('error', 'shell/main', config.error);
     return;
   }
@@ -88,6 +86,7 @@ async function main(): Promise<void> {
   try {
     runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
   } catch (e) {
+    dropBootFrame();
     runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;
     runtime.log.write('error', 'shell/main', e);
   }

@@ -29,12 +29,13 @@ import type { ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
-import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-presets';
+import type { DevicePreset } from '../platform/system/web-presets';
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
 import { browserShade, SimShade, type ShadeNotice } from './shade';
-import { devicePreset, type SimSettings } from './sim-state';
+import { phoneOf } from './boot/device';
+import type { SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
 
 export interface OpenedEntry {
@@ -71,8 +72,11 @@ export class ShellRuntime {
   readonly logs: ShellLogs = reactive({ share: [], stats: [], opened: [], system: [] });
   /** Notifications in the simulated shade, newest first. */
   readonly notices: ShadeNotice[] = reactive([]);
-  /** `launchImage`: the launch image still covers the client (until the client closes it). */
-  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true });
+  /**
+   * `launchImage`: the launch image still covers the client (until the client closes it).
+   * `launchLook`: its look still stands, under a start-up screen that draws nothing of its own yet.
+   */
+  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true, launchLook: true });
   /** The running client's application object, once it has started. */
   app: { withinLaunchWindow(): boolean } | undefined;
   readonly clock = new WebClock();
@@ -133,6 +137,14 @@ export class ShellRuntime {
     this.clipboard = new WebClipboard(store);
     const d = this.device();
     this.nav.setMetrics({ statusBarHeight: d.statusBarHeight, bottomInset: d.bottomInset });
+    const stop = watch(
+      () => this.status.launchImage || this.nav.state.stack.at(-1)?.meta.background === 'transparent',
+      (keep) => {
+        if (keep) return;
+        this.status.launchLook = false;
+        stop();
+      },
+    );
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.hide();
       else this.show();
@@ -226,10 +238,7 @@ export class ShellRuntime {
 
   /** The phone as the client sees it. Plain mode is the browser window itself. */
   device(): DevicePreset {
-    if (this.mode === 'sim') return devicePreset(this.sim);
-    const base = DEVICE_PRESETS[this.sim.device];
-    const { width, height } = this.windowSize();
-    return { ...base, screenWidth: width, screenHeight: height, statusBarHeight: 0, bottomInset: 0 };
+    return phoneOf(this.mode, this.sim, () => this.windowSize());
   }
 
   /**

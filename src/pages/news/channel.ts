@@ -51,3 +51,17 @@ export function listPath(kind: ListKind, p: RequestParams, o: { next: boolean; v
   }
   return undefined;
 }
+
+/** The carousel of the first channel when its list reply names none. */
+export const FIRST_CHANNEL_CAROUSEL = 43;
+
+/** The carousel of a column, under the API base. */
+export const carouselPath = (column: string | number): string => `flmxwimg.php?lmid=${column}`;
+
+/** The services of a column, or of the first channel when no column is named, under the API base. */
+export const servicesPath = (column?: string | number): string =>
+  column !== undefined ? `service.php?version=1.1&type=column&id=${column}` : 'service.php?version=1.1&type=index&city=&district=';
+
+/** The positional sections of the first channel, or of a district column's district, under the API base. */
+export const sectionsPath = (version: string, district?: string): string =>
+  `indexListItems.php?appversion=${version}${district === undefined ? '' : `&listType=rmt&subType=${district}`}`;

@@ -39,3 +39,13 @@ describe('boot replies', () => {
     expect(replies.take(asked())).toBeUndefined();
   });
 });
+
+describe('boot replies of requests the boot script sends later', () => {
+  it('finds a request added after the replies were handed to the adapter', async () => {
+    const requests: BootRequest[] = [];
+    const replies = new BootReplies(requests, () => 6000);
+    requests.push(boot());
+    expect(await replies.take(asked())).toEqual(reply);
+    expect(requests).toEqual([]);
+  });
+});

@@ -56,16 +56,16 @@ export function sameRequest(boot: BootRequest, req: HttpRequest): boolean {
   });
 }
 
-/** The boot script's replies, each handed out once, to the identical request, while fresh. */
+/**
+ * The boot script's replies, each handed out once, to the identical request, while fresh. The list
+ * is the boot script's own: it goes on adding requests (a list after the channels) while the client
+ * starts, and a reply taken leaves it.
+ */
 export class BootReplies {
-  private readonly open: BootRequest[];
-
   constructor(
-    requests: readonly BootRequest[] = [],
+    private readonly open: BootRequest[] = [],
     private readonly now: () => number = () => Date.now(),
-  ) {
-    this.open = [...requests];
-  }
+  ) {}
 
   /** The reply of the boot request identical to `req`, or undefined when there is none. */
   take(req: HttpRequest): Promise<HttpResponse | null> | undefined {
