@@ -4,13 +4,19 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { bootScript } from './tools/vite/boot-script';
 import { homeChunkName } from './tools/vite/home-route';
+import { serviceWorker } from './tools/vite/service-worker';
 import { vantStyles } from './tools/vite/vant-styles';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 const appVersion = { __APP_VERSION__: JSON.stringify(pkg.version) };
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), bootScript(fileURLToPath(new URL('./src/shell/boot/boot.ts', import.meta.url)), appVersion)],
+  plugins: [
+    vue(),
+    vantStyles(),
+    bootScript(fileURLToPath(new URL('./src/shell/boot/boot.ts', import.meta.url)), appVersion),
+    serviceWorker(fileURLToPath(new URL('./src/shell/service-worker/worker.ts', import.meta.url))),
+  ],
   define: {
     ...appVersion,
     // Every component is written with setup(); the options API's runtime is not needed.

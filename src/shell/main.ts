@@ -8,6 +8,7 @@ import { readAddress } from './address';
 import { CLOCK_SKIPPED_HEADER } from './boot/requests';
 import { startSimSettings } from './boot/device';
 import { dropBootFrame } from './boot/take-over';
+import { keepCodeOnPhone } from './service-worker/register';
 import { createAutomation, type Automation } from './automation';
 import { ShellRuntime } from './runtime';
 import ShellRoot from './ShellRoot.vue';
@@ -38,12 +39,19 @@ async function fetchConfig(): Promise<ConfigReply> {
   return { statusCode: res.status, text: await res.text(), clockSkipped: res.headers.get(CLOCK_SKIPPED_HEADER) };
 }
 
-/** Reads config.json beside the client; answers the settings or a message for the error page. */
-async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string }> {
+/**
+ * Reads config.json beside the client; answers the settings or a message for the error page
+ * (`offline` when no network reached the server: the code may come from the phone, the settings never).
+ */
+async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string; offline?: boolean }> {
   let reply: ConfigReply;
   let raw: unknown;
   try {
     reply = await fetchConfig();
+  } catch (e) {
+    return { ok: false, offline: true, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
+  }
+  try {
     if (reply.statusCode < 200 || reply.statusCode > 299) return { ok: false, error: `config.json could not be read (HTTP ${reply.statusCode})` };
     raw = JSON.parse(reply.text);
   } catch (e) {
@@ -77,6 +85,11 @@ async function main(): Promise<void> {
   window.quilloraDevice = automation;
   if (!config.ok) {
     runtime.status.error = config.error;
+    if (config.offline) {
+      runtime.status.offline = true;
+      // The start is tried again as soon as the phone is back online, or by the retry button.
+      window.addEventListener('online', () => window.location.reload(), { once: true });
+    }
     dropBootFrame();
     runtime.log.write('error', 'shell/main', config.error);
     return;
@@ -85,6 +98,7 @@ async function main(): Promise<void> {
   runtime.syncClock(config.clockSkipped);
   try {
     runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
+    keepCodeOnPhone((e) => runtime.log.write('warn', 'shell/main', 'the service worker was not registered', e));
   } catch (e) {
     dropBootFrame();
     runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;

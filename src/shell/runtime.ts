@@ -75,8 +75,9 @@ export class ShellRuntime {
   /**
    * `launchImage`: the launch image still covers the client (until the client closes it).
    * `launchLook`: its look still stands, under a start-up screen that draws nothing of its own yet.
+   * `offline`: the error is that no network reached the server.
    */
-  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true, launchLook: true });
+  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', offline: false, launchImage: true, launchLook: true });
   /** The running client's application object, once it has started. */
   app: { withinLaunchWindow(): boolean } | undefined;
   readonly clock = new WebClock();

@@ -6,8 +6,8 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 const DEV_PATH = '/@quillora/boot.js';
 
-/** Builds the boot script: one minified IIFE with the given constants. */
-export async function buildBootScript(entry: string, define: Record<string, string>, minify = true): Promise<string> {
+/** Builds a script of its own (the boot script, the service worker): one minified IIFE with the given constants. */
+export async function buildScript(entry: string, define: Record<string, string>, minify = true): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
@@ -17,7 +17,7 @@ export async function buildBootScript(entry: string, define: Record<string, stri
     build: {
       write: false,
       minify,
-      lib: { entry, formats: ['iife'], name: 'quilloraBootScript', fileName: () => 'boot.js' },
+      lib: { entry, formats: ['iife'], name: 'quilloraScript', fileName: () => 'script.js' },
       rolldownOptions: { output: { codeSplitting: false } },
     },
   });
@@ -28,7 +28,7 @@ export async function buildBootScript(entry: string, define: Record<string, stri
       if (chunk && chunk.type === 'chunk') return chunk.code;
     }
   }
-  throw new Error('the boot script was not built');
+  throw new Error(`${entry} was not built`);
 }
 
 /** Where the page names the boot script: it runs before the client's modules and styles are read. */
@@ -46,11 +46,11 @@ export function bootScript(entry: string, define: Record<string, string>): Plugi
     },
     async buildStart() {
       if (config.command !== 'build') return;
-      ref = this.emitFile({ type: 'asset', name: 'boot.js', source: await buildBootScript(entry, define) });
+      ref = this.emitFile({ type: 'asset', name: 'boot.js', source: await buildScript(entry, define) });
     },
     configureServer(server) {
       server.middlewares.use(DEV_PATH, (_req: IncomingMessage, res: ServerResponse) => {
-        buildBootScript(entry, define, false).then(
+        buildScript(entry, define, false).then(
           (code) => {
             res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
             res.end(code);
