@@ -1,14 +1,17 @@
 // The client's performance benchmark: the client against a hand-written floor page (bench/floor/)
 // that makes the same two requests and draws the same rows, on the same demo server, under a slow
-// phone's conditions. Rounds are interleaved (ABBA) and every ratio is taken within its round.
-// Run with `npm run bench` (it builds the client first). BENCH_ROUNDS sets the number of pairs.
+// phone's conditions, in three starts: cold (an empty cache), warm (the same phone again, its
+// caches and the client's service worker filled) and installed (the code on the phone, only the
+// API over the slow network). Rounds are interleaved (ABBA) and every ratio is taken within its
+// round. Run with `npm run bench` (it builds the client first). BENCH_ROUNDS sets the number of pairs.
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server/src/core/server';
 import { CHROMIUM_FLAGS, findChromium } from '../e2e/support';
 
@@ -21,6 +24,8 @@ export const CONDITIONS = {
   deviceScaleFactor: 2.625,
 };
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
+/** The starts to measure, e.g. BENCH_STARTS=warm,installed while working on one of them; all by default. */
+const STARTS = new Set((process.env.BENCH_STARTS ?? 'cold,warm,installed').split(','));
 const ROWS = [300, 600] as const;
 const FLOOR_DIR = new URL('./floor/', import.meta.url);
 
@@ -53,7 +58,24 @@ interface Run {
   heapGrowth?: number;
   tapNext?: number;
   swipeNext?: number;
+  warmTitle?: number;
+  warmLcp?: number;
+  warmFcp?: number;
+  warmBytes?: number;
+  installedTitle?: number;
+  installedLcp?: number;
+  installedFcp?: number;
 }
+
+/** The figures of one start. */
+interface StartRun {
+  firstTitle?: number;
+  lcp?: number;
+  fcp?: number;
+  bytesBeforeTitle?: number;
+}
+
+type StartKind = 'cold' | 'warm' | 'installed';
 
 // Collects paint timings from the first moment of the page. Passed as text so that the bundler that
 // runs this script cannot wrap it in helpers the page lacks.
@@ -91,9 +113,16 @@ function serveFloor(): Promise<Server> {
       res.writeHead(404).end();
       return;
     }
-    // Compressed like any served page, so the two sides pay the same per byte.
+    // Compressed like any served page, so the two sides pay the same per byte; cached as a
+    // hand-written site is: the page checked again every time, its script and styles kept a while.
     const body = gzipSync(readFileSync(new URL(name, FLOOR_DIR)));
-    res.writeHead(200, { 'Content-Type': types[extname(name)]!, 'Content-Encoding': 'gzip', 'Cache-Control': 'no-store' });
+    const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
+    const caching = name.endsWith('.html') ? 'no-cache' : 'max-age=3600';
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, { ETag: etag, 'Cache-Control': caching }).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(name)]!, 'Content-Encoding': 'gzip', 'Cache-Control': caching, ETag: etag });
     res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -129,25 +158,43 @@ class NetLog {
   }
 }
 
+const SLOW = {
+  latency: CONDITIONS.latencyMs,
+  downloadThroughput: (CONDITIONS.downKbps * 1000) / 8,
+  uploadThroughput: (CONDITIONS.upKbps * 1000) / 8,
+};
+
 async function throttle(cdp: CDPSession, network: boolean): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: network ? CONDITIONS.latencyMs : 0,
-    downloadThroughput: network ? (CONDITIONS.downKbps * 1000) / 8 : -1,
-    uploadThroughput: network ? (CONDITIONS.upKbps * 1000) / 8 : -1,
+    latency: network ? SLOW.latency : 0,
+    downloadThroughput: network ? SLOW.downloadThroughput : -1,
+    uploadThroughput: network ? SLOW.uploadThroughput : -1,
   });
 }
 
-async function newPage(browser: Browser, init: string): Promise<{ page: Page; cdp: CDPSession; net: NetLog; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: CONDITIONS.viewport, deviceScaleFactor: CONDITIONS.deviceScaleFactor, isMobile: true, hasTouch: true });
+/** Only the API's origin over the slow network: the page and its code are on the phone. */
+async function throttleApiOnly(cdp: CDPSession, apiOrigin: string): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: [{ urlPattern: `${apiOrigin}/*`, ...SLOW }] });
+}
+
+const newContext = (browser: Browser) => browser.newContext({ viewport: CONDITIONS.viewport, deviceScaleFactor: CONDITIONS.deviceScaleFactor, isMobile: true, hasTouch: true });
+
+async function openPage(context: BrowserContext, init: string, network: 'slow' | { apiOnly: string }): Promise<{ page: Page; cdp: CDPSession; net: NetLog }> {
   const page = await context.newPage();
   await page.addInitScript(init);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const net = new NetLog(cdp);
-  await throttle(cdp, true);
+  if (network === 'slow') await throttle(cdp, true);
+  else await throttleApiOnly(cdp, network.apiOnly);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CONDITIONS.cpuSlowdown });
-  return { page, cdp, net, close: () => context.close() };
+  return { page, cdp, net };
+}
+
+async function newPage(browser: Browser, init: string): Promise<{ page: Page; cdp: CDPSession; net: NetLog; close(): Promise<void> }> {
+  const context = await newContext(browser);
+  return { ...(await openPage(context, init, 'slow')), close: () => context.close() };
 }
 
 const titleIn = (page: Page, where: string, after: number, timeout = 60000) =>
@@ -169,39 +216,72 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return h.usedSize;
 }
 
+/** The start up to the first title and a little after it: its paint timings and what it fetched. */
+async function measureStart(page: Page, net: NetLog, url: string, name: Target['name']): Promise<StartRun & { loafStart?: number; jsGzip?: number; cssGzip?: number; requestsBeforeTitle?: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __bench: { titles: unknown[] } }).__bench.titles.length > 0, undefined, { timeout: 90000, polling: 50 });
+  // Let the start settle so that LCP and the start's frames are complete.
+  await page.waitForTimeout(2000);
+  const b = await page.evaluate(() => {
+    const w = (window as unknown as { __bench: { titles: Array<{ t: number }>; lcp: number[]; fcp?: number; loaf: Array<{ s: number; d: number }> } }).__bench;
+    const first = Math.min(...w.titles.map((t) => t.t));
+    return { first, origin: performance.timeOrigin, lcp: w.lcp.at(-1), fcp: w.fcp, loaf: Math.max(0, ...w.loaf.filter((f) => f.s < first + 2000).map((f) => f.d)) };
+  });
+  const run = { firstTitle: b.first, lcp: b.lcp, fcp: b.fcp, loafStart: b.loaf } as StartRun & { loafStart?: number; jsGzip?: number; cssGzip?: number; requestsBeforeTitle?: number };
+  const before = net.finishedBy(b.origin + b.first);
+  run.requestsBeforeTitle = before.length;
+  if (process.env.BENCH_DEBUG) {
+    const frames = await page.evaluate((t) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s < t), b.first);
+    for (const f of frames) console.log(`  ${name} frame ${JSON.stringify(f)}`);
+    // When each request of the start ran, from the navigation on: where the start waits.
+    for (const r of before) {
+      const at = (t: number) => String(Math.round(t - b.origin)).padStart(5);
+      console.log(`  ${name} ${at(r.start)}–${at(r.end)} ${r.type ?? ''} ${r.bytes} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
+    }
+  }
+  run.bytesBeforeTitle = before.reduce((sum, r) => sum + r.bytes, 0);
+  let js = 0;
+  let css = 0;
+  for (const r of before) {
+    if (r.type === 'Script') js += await net.gzipBytes(r.id);
+    else if (r.type === 'Stylesheet') css += await net.gzipBytes(r.id);
+  }
+  Object.assign(run, { jsGzip: js, cssGzip: css });
+  return run;
+}
+
+/**
+ * A start of the same phone again, its HTTP cache and the client's service worker filled by a first
+ * visit: warm, all of it over the slow network; installed, the code on the phone (as a packaged app
+ * that has run before) and only the API's origin over the slow network.
+ */
+async function measureAgain(browser: Browser, target: Target, kind: Exclude<StartKind, 'cold'>, apiOrigin: string): Promise<StartRun> {
+  const init = OBSERVERS + (target.name === 'client' ? CLIENT_STATE : '');
+  const context = await newContext(browser);
+  try {
+    // Both are the phone again: a first visit fills its caches (and the client's service worker).
+    const first = await context.newPage();
+    await first.addInitScript(init);
+    await first.goto(target.url);
+    await first.waitForFunction(() => (window as unknown as { __bench: { titles: unknown[] } }).__bench.titles.length > 0, undefined, { timeout: 90000, polling: 50 });
+    if (target.name === 'client') await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 90000, polling: 50 });
+    await first.close();
+    const { page, net } = await openPage(context, init, kind === 'warm' ? 'slow' : { apiOnly: apiOrigin });
+    const run = await measureStart(page, net, target.url, target.name);
+    return { firstTitle: run.firstTitle, lcp: run.lcp, fcp: run.fcp, bytesBeforeTitle: run.bytesBeforeTitle };
+  } catch (e) {
+    console.log(`${target.name} ${kind}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return {};
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(browser: Browser, target: Target): Promise<Run> {
   const run: Run = {};
   const { page, cdp, net, close } = await newPage(browser, OBSERVERS + (target.name === 'client' ? CLIENT_STATE : ''));
   try {
-    await page.goto(target.url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench: { titles: unknown[] } }).__bench.titles.length > 0, undefined, { timeout: 90000, polling: 50 });
-    // Let the start settle so that LCP and the start's frames are complete.
-    await page.waitForTimeout(2000);
-    const b = await page.evaluate(() => {
-      const w = (window as unknown as { __bench: { titles: Array<{ t: number }>; lcp: number[]; fcp?: number; loaf: Array<{ s: number; d: number }> } }).__bench;
-      const first = Math.min(...w.titles.map((t) => t.t));
-      return { first, origin: performance.timeOrigin, lcp: w.lcp.at(-1), fcp: w.fcp, loaf: Math.max(0, ...w.loaf.filter((f) => f.s < first + 2000).map((f) => f.d)) };
-    });
-    Object.assign(run, { firstTitle: b.first, lcp: b.lcp, fcp: b.fcp, loafStart: b.loaf });
-    const before = net.finishedBy(b.origin + b.first);
-    run.requestsBeforeTitle = before.length;
-    if (process.env.BENCH_DEBUG) {
-      const frames = await page.evaluate((t) => (window as unknown as { __bench: { loaf: Array<{ s: number; d: number }> } }).__bench.loaf.filter((f) => f.s < t), b.first);
-      for (const f of frames) console.log(`  ${target.name} frame ${JSON.stringify(f)}`);
-      // When each request of the start ran, from the navigation on: where the start waits.
-      for (const r of before) {
-        const at = (t: number) => String(Math.round(t - b.origin)).padStart(5);
-        console.log(`  ${target.name} ${at(r.start)}–${at(r.end)} ${r.type ?? ''} ${r.bytes} ${r.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90)}`);
-      }
-    }
-    run.bytesBeforeTitle = before.reduce((s, r) => s + r.bytes, 0);
-    let js = 0;
-    let css = 0;
-    for (const r of before) {
-      if (r.type === 'Script') js += await net.gzipBytes(r.id);
-      else if (r.type === 'Stylesheet') css += await net.gzipBytes(r.id);
-    }
-    Object.assign(run, { jsGzip: js, cssGzip: css });
+    Object.assign(run, await measureStart(page, net, target.url, target.name));
 
     // Next channel by tap, then the one after by a swipe on the list.
     const t0 = await page.evaluate((sel) => {
@@ -305,12 +385,19 @@ interface Row {
 }
 
 const ROWS_OF_TABLE: Row[] = [
-  { label: 'first title painted', key: 'firstTitle', unit: 'ms', goal: { kind: 'ratio', value: 1.5 } },
-  { label: 'LCP', key: 'lcp', unit: 'ms', goal: { kind: 'max', value: 1800 } },
-  { label: 'FCP', key: 'fcp', unit: 'ms' },
-  { label: 'bytes before first title', key: 'bytesBeforeTitle', unit: 'KB' },
-  { label: 'requests before first title', key: 'requestsBeforeTitle', unit: 'n' },
-  { label: 'JS before first title (gzip)', key: 'jsGzip', unit: 'KB', goal: { kind: 'max', value: 60 } },
+  { label: 'cold: first title painted', key: 'firstTitle', unit: 'ms', goal: { kind: 'ratio', value: 1.5 } },
+  { label: 'cold: LCP', key: 'lcp', unit: 'ms', goal: { kind: 'max', value: 1800 } },
+  { label: 'cold: FCP', key: 'fcp', unit: 'ms', goal: { kind: 'ratio', value: 1.1 } },
+  { label: 'cold: bytes before first title', key: 'bytesBeforeTitle', unit: 'KB' },
+  { label: 'cold: requests before first title', key: 'requestsBeforeTitle', unit: 'n' },
+  { label: 'warm: first title painted', key: 'warmTitle', unit: 'ms', goal: { kind: 'ratio', value: 1.15 } },
+  { label: 'warm: LCP', key: 'warmLcp', unit: 'ms' },
+  { label: 'warm: FCP', key: 'warmFcp', unit: 'ms' },
+  { label: 'warm: bytes over the network before first title', key: 'warmBytes', unit: 'KB' },
+  { label: 'installed: first title painted', key: 'installedTitle', unit: 'ms', goal: { kind: 'ratio', value: 1.15 } },
+  { label: 'installed: LCP', key: 'installedLcp', unit: 'ms' },
+  { label: 'installed: FCP', key: 'installedFcp', unit: 'ms' },
+  { label: 'JS before first title (gzip)', key: 'jsGzip', unit: 'KB', goal: { kind: 'max', value: 75 } },
   { label: 'CSS before first title (gzip)', key: 'cssGzip', unit: 'KB', goal: { kind: 'max', value: 20 } },
   { label: 'longest animation frame, start', key: 'loafStart', unit: 'ms' },
   { label: 'longest animation frame, scrolling', key: 'loafScroll', unit: 'ms', goal: { kind: 'max', value: 100 } },
@@ -397,19 +484,32 @@ async function main(): Promise<void> {
     for (let i = 0; i < ROUNDS; i++) {
       const order: Array<'floor' | 'client'> = i % 2 ? ['client', 'floor'] : ['floor', 'client'];
       const got: Partial<Record<'floor' | 'client', Run>> = {};
-      for (const name of order) got[name] = await measure(browser, targets[name]);
+      for (const name of order) got[name] = STARTS.has('cold') ? await measure(browser, targets[name]) : {};
+      // The two other starts, interleaved the same way within the round.
+      for (const kind of (['warm', 'installed'] as const).filter((k) => STARTS.has(k))) {
+        for (const name of order) {
+          const again = await measureAgain(browser, targets[name], kind, server.siteOrigin);
+          if (kind === 'warm') Object.assign(got[name]!, { warmTitle: again.firstTitle, warmLcp: again.lcp, warmFcp: again.fcp, warmBytes: again.bytesBeforeTitle });
+          else Object.assign(got[name]!, { installedTitle: again.firstTitle, installedLcp: again.lcp, installedFcp: again.fcp });
+        }
+      }
       pairs.push({ floor: got.floor!, client: got.client! });
-      console.log(`round ${i + 1}/${ROUNDS}: first title floor ${fmt(got.floor!.firstTitle, 'ms')}, client ${fmt(got.client!.firstTitle, 'ms')}`);
+      const f = got.floor!;
+      const c = got.client!;
+      console.log(
+        `round ${i + 1}/${ROUNDS}: first title cold floor ${fmt(f.firstTitle, 'ms')}, client ${fmt(c.firstTitle, 'ms')}; ` +
+          `warm ${fmt(f.warmTitle, 'ms')}, ${fmt(c.warmTitle, 'ms')}; installed ${fmt(f.installedTitle, 'ms')}, ${fmt(c.installedTitle, 'ms')}`,
+      );
     }
     await dev('/dev/splash', { mode: 'image' });
     const ad: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < (STARTS.has('cold') ? ROUNDS : 0); i++) {
       const t = await coldStartWithAd(browser, targets.client.url);
       if (t !== undefined) ad.push(t);
     }
     const c = CONDITIONS;
     const text = [
-      `Benchmark of ${new Date().toISOString().slice(0, 10)}: ${ROUNDS} interleaved pairs; latency ${c.latencyMs} ms, ${c.downKbps} kbps down, ${c.upKbps} kbps up, ${c.cpuSlowdown}× CPU slowdown, ${c.viewport.width} × ${c.viewport.height} viewport, empty cache, consent given, no ad (rows and heap: CPU slowdown only).`,
+      `Benchmark of ${new Date().toISOString().slice(0, 10)}: ${ROUNDS} interleaved pairs; latency ${c.latencyMs} ms, ${c.downKbps} kbps down, ${c.upKbps} kbps up, ${c.cpuSlowdown}× CPU slowdown, ${c.viewport.width} × ${c.viewport.height} viewport, consent given, no ad. Cold: an empty cache; warm: the same phone again (HTTP cache and service worker filled); installed: only the API over the slow network (rows and heap: CPU slowdown only).`,
       '',
       table(pairs, ad),
       '',

@@ -10,5 +10,7 @@ describe.skipIf(!built)('home route byte budget', () => {
     const list = b.files.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KB`).join(', ');
     expect(b.js, `home route JS ${(b.js / 1024).toFixed(1)} KB gzip: ${list}`).toBeLessThanOrEqual(BUDGET.js);
     expect(b.css, `home route CSS ${(b.css / 1024).toFixed(1)} KB gzip: ${list}`).toBeLessThanOrEqual(BUDGET.css);
+    expect(b.boot, `the page's boot script ${(b.boot / 1024).toFixed(1)} KB gzip: ${list}`).toBeGreaterThan(0);
+    expect(b.boot, `the page's boot script ${(b.boot / 1024).toFixed(1)} KB gzip: ${list}`).toBeLessThanOrEqual(BUDGET.boot);
   });
 });

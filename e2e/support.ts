@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import forge from 'node-forge';
-import { chromium, type Browser, type FrameLocator, type Locator, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type FrameLocator, type Locator, type Page, type Request } from 'playwright-core';
 import { fontDir } from '../server/src/content/font';
 import { startServer, type StartOptions } from '../server/src/core/server';
 import type { Automation } from '../src/shell/automation';
@@ -58,6 +58,26 @@ const ANSWERED_PROMPTS: Record<string, unknown> = {
   hasShownPopUpIds: '3,5,8',
   closeAutoDistrictNews: 1,
 };
+
+/**
+ * A phone of its own (a fresh browser context) whose reader has answered the start-up prompts and
+ * whose privacy consent is as given, for tests that open the client themselves.
+ */
+export async function answeredPhone(demo: Pick<Demo, 'browser'>, consent: boolean, viewport = { width: 412, height: 860 }): Promise<BrowserContext> {
+  const context = await demo.browser.newContext({ viewport });
+  const stored = { ...ANSWERED_PROMPTS, lastCheckNotifyPermissions: Math.floor(Date.now() / 1000) };
+  await context.addInitScript(
+    ([values, agreed]) => {
+      if (window !== window.top) return;
+      localStorage.setItem('quillora-sim:consent', JSON.stringify(agreed));
+      for (const [key, v] of Object.entries(values)) {
+        if (localStorage.getItem(`quillora:${key}`) === null) localStorage.setItem(`quillora:${key}`, JSON.stringify({ v }));
+      }
+    },
+    [stored, consent] as const,
+  );
+  return context;
+}
 
 /**
  * `calm` (the default) keeps the start-up out of tests that are about something else: no ad, no

@@ -305,10 +305,20 @@ const shareArrow = () => icon(42, 24, [union(
   line([[12, 3.2], [12, 14]], 1.8), line([[8.5, 6.7], [12, 3.2], [15.5, 6.7]], 1.8),
 ), LIGHT_GREY]);
 
+/** The logo's mark: a ring crossed by a tail, with a thin gap where the tail cuts through; k scales it about the centre. */
+function logoMark(k = 1) {
+  const at = (x, y) => [50 + (x - 50) * k, 50 + (y - 50) * k];
+  const tail = line([at(58, 58), at(76, 77)], 11 * k);
+  return union(diff(stroke(circle(...at(48, 47), 23 * k), 11 * k), grow(tail, 3.5 * k)), tail);
+}
+
 function logo(px) {
-  // A ring crossed by a tail, with a thin gap where the tail cuts through.
-  const tail = line([[58, 58], [76, 77]], 11);
-  return icon(px, 100, [rrect(0, 0, 100, 100, 22), ORANGE], [union(diff(stroke(circle(48, 47, 23), 11), grow(tail, 3.5)), tail), WHITE]);
+  return icon(px, 100, [rrect(0, 0, 100, 100, 22), ORANGE], [logoMark(), WHITE]);
+}
+
+/** The installed app's icon for launchers that cut their own shape: full bleed, the mark inside the safe circle. */
+function maskableLogo(px) {
+  return icon(px, 100, [rrect(0, 0, 100, 100, 0), ORANGE], [logoMark(0.72), WHITE]);
 }
 
 const PLAY_GLYPHS = {
@@ -585,6 +595,10 @@ export function images() {
     'static/images/share2_100.png': () => png(shareArrow()),
     'static/images/logo-square.png': () => png(logo(200)),
     'static/logo.png': () => png(logo(256)),
+    // The web-app manifest's icons (installing the client to a phone's home screen).
+    'icons/app-192.png': () => png(logo(192)),
+    'icons/app-512.png': () => png(logo(512)),
+    'icons/app-maskable-512.png': () => png(maskableLogo(512)),
     'static/images/ucenter/right_100.png': () => png(chevron(48, 24, [[9, 5], [16, 12], [9, 19]], LIGHT_GREY, 2)),
     'static/images/ucenter/niming.png': () => png(anonymous()),
     'static/images/ucenter/haibao_white.png': () => png(poster()),

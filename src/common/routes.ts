@@ -52,7 +52,8 @@ const page = (path: string, title: string | undefined, titleBar: RouteMeta['titl
  */
 export const ROUTES: readonly RouteMeta[] = [
   tab('/pages/news/index', undefined, 'own'),
-  page('/pages/init/init', undefined, 'own', { fullScreen: true }),
+  // Drawn over what lies under it until its ad is known (init.vue).
+  page('/pages/init/init', undefined, 'own', { fullScreen: true, background: 'transparent' }),
   page('/pages/detail/detail', DEFAULT_TITLE, 'default'),
   page('/pages/detail/detail-web', '', 'share'),
   page('/pages/detail/detail-web-video-fullscreen', '', 'none', { background: '#000000', statusBarText: 'white' }),

@@ -3,11 +3,16 @@ import { startClient } from '../app/boot';
 import { parseSettings } from '../common/settings';
 import type { Settings } from '../common/types';
 import { CONTROLLERS } from '../pages/registry';
+import { readBootRecord } from '../platform/http/boot-replies';
 import { readAddress } from './address';
+import { CLOCK_SKIPPED_HEADER } from './boot/requests';
+import { startSimSettings } from './boot/device';
+import { dropBootFrame } from './boot/take-over';
+import { keepCodeOnPhone } from './service-worker/register';
 import { createAutomation, type Automation } from './automation';
 import { ShellRuntime } from './runtime';
 import ShellRoot from './ShellRoot.vue';
-import { loadSimSettings, persistentSimSettings } from './sim-state';
+import { persistentSimSettings } from './sim-state';
 
 declare global {
   interface Window {
@@ -23,35 +28,43 @@ function storage(): Storage | undefined {
   }
 }
 
-/** The demo server's answer to how far its developer clock has been moved. */
-const CLOCK_SKIPPED_HEADER = 'X-Quillora-Clock-Skipped';
+type ConfigReply = { statusCode: number; text: string; clockSkipped: string | null };
 
-/** Reads config.json beside the client; answers the settings or a message for the error page. */
-async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string }> {
+/** config.json as the boot script read it, or read now when it did not. */
+async function fetchConfig(): Promise<ConfigReply> {
+  const early = await readBootRecord(window)?.config;
+  if (early) return early;
+  // The server sends it uncached; a plain request lets the browser use the page's preload.
+  const res = await fetch('/config.json');
+  return { statusCode: res.status, text: await res.text(), clockSkipped: res.headers.get(CLOCK_SKIPPED_HEADER) };
+}
+
+/**
+ * Reads config.json beside the client; answers the settings or a message for the error page
+ * (`offline` when no network reached the server: the code may come from the phone, the settings never).
+ */
+async function readConfig(): Promise<{ ok: true; settings: Settings; clockSkipped: string | null } | { ok: false; error: string; offline?: boolean }> {
+  let reply: ConfigReply;
   let raw: unknown;
-  let clockSkipped: string | null;
   try {
-    // The server sends it uncached; a plain request lets the browser use the page's preload.
-    const res = await fetch('/config.json');
-    if (!res.ok) return { ok: false, error: `config.json could not be read (HTTP ${res.status})` };
-    clockSkipped = res.headers.get(CLOCK_SKIPPED_HEADER);
-    raw = await res.json();
+    reply = await fetchConfig();
+  } catch (e) {
+    return { ok: false, offline: true, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
+  }
+  try {
+    if (reply.statusCode < 200 || reply.statusCode > 299) return { ok: false, error: `config.json could not be read (HTTP ${reply.statusCode})` };
+    raw = JSON.parse(reply.text);
   } catch (e) {
     return { ok: false, error: `config.json could not be read: ${e instanceof Error ? e.message : String(e)}` };
   }
   const parsed = parseSettings(raw);
-  return parsed.ok ? { ...parsed, clockSkipped } : parsed;
+  return parsed.ok ? { ...parsed, clockSkipped: reply.clockSkipped } : parsed;
 }
 
 async function main(): Promise<void> {
   const address = readAddress(window.location.search);
   const store = storage();
-  const loaded = loadSimSettings(store);
-  if (address.device && address.device !== loaded.device) {
-    loaded.device = address.device;
-    loaded.systemVersion = '';
-  }
-  const sim = persistentSimSettings(store, loaded);
+  const sim = persistentSimSettings(store, startSimSettings(store, address));
   const runtime = new ShellRuntime(address.mode, sim, address.launch);
 
   const restart = () => {
@@ -72,6 +85,12 @@ async function main(): Promise<void> {
   window.quilloraDevice = automation;
   if (!config.ok) {
     runtime.status.error = config.error;
+    if (config.offline) {
+      runtime.status.offline = true;
+      // The start is tried again as soon as the phone is back online, or by the retry button.
+      window.addEventListener('online', () => window.location.reload(), { once: true });
+    }
+    dropBootFrame();
     runtime.log.write('error', 'shell/main', config.error);
     return;
   }
@@ -79,7 +98,9 @@ async function main(): Promise<void> {
   runtime.syncClock(config.clockSkipped);
   try {
     runtime.app = (await startClient({ platform, settings: config.settings, controllers: CONTROLLERS })).app;
+    keepCodeOnPhone((e) => runtime.log.write('warn', 'shell/main', 'the service worker was not registered', e));
   } catch (e) {
+    dropBootFrame();
     runtime.status.error = `the client did not start: ${e instanceof Error ? e.message : String(e)}`;
     runtime.log.write('error', 'shell/main', e);
   }

@@ -9,6 +9,7 @@ import { WebConsent } from '../platform/consent/web';
 import { WebDevice } from '../platform/device/web';
 import { WebFileStore } from '../platform/device/web-files';
 import { WebDialog } from '../platform/dialog/web';
+import { BootReplies, readBootRecord } from '../platform/http/boot-replies';
 import { WebHttp } from '../platform/http/web';
 import { WebLog } from '../platform/log/web';
 import { WebLocation } from '../platform/location/web';
@@ -29,12 +30,13 @@ import type { ShareLogEntry } from '../platform/share/web';
 import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
-import { DEVICE_PRESETS, type DevicePreset } from '../platform/system/web-presets';
+import type { DevicePreset } from '../platform/system/web-presets';
 import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
 import { browserShade, SimShade, type ShadeNotice, type ShadePhone } from './shade';
-import { devicePreset, type SimSettings } from './sim-state';
+import { phoneOf } from './boot/device';
+import type { SimSettings } from './sim-state';
 import { IndexedDbSqliteFiles } from './sqlite-files';
 import { showSystemToast } from './system-toast';
 
@@ -75,8 +77,12 @@ export class ShellRuntime {
   readonly logs: ShellLogs = reactive({ share: [], stats: [], opened: [], system: [] });
   /** Notifications in the simulated shade, newest first. */
   readonly notices: ShadeNotice[] = reactive([]);
-  /** `launchImage`: the launch image still covers the client (until the client closes it). */
-  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', launchImage: true });
+  /**
+   * `launchImage`: the launch image still covers the client (until the client closes it).
+   * `launchLook`: its look still stands, under a start-up screen that draws nothing of its own yet.
+   * `offline`: the error is that no network reached the server.
+   */
+  readonly status = reactive({ foreground: true, config: undefined as Settings | undefined, error: '', offline: false, launchImage: true, launchLook: true });
   /** The running client's application object, once it has started. */
   app: { withinLaunchWindow(): boolean } | undefined;
   readonly clock = new WebClock();
@@ -150,6 +156,14 @@ export class ShellRuntime {
     this.clipboard = new WebClipboard(store);
     const d = this.device();
     this.nav.setMetrics({ statusBarHeight: d.statusBarHeight, bottomInset: d.bottomInset });
+    const stop = watch(
+      () => this.status.launchImage || this.nav.state.stack.at(-1)?.meta.background === 'transparent',
+      (keep) => {
+        if (keep) return;
+        this.status.launchLook = false;
+        stop();
+      },
+    );
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.hide();
       else this.show();
@@ -202,7 +216,7 @@ export class ShellRuntime {
     this.platform = {
       nav: this.nav,
       dialog: this.dialog,
-      http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true),
+      http: new WebHttp(this.files, simulated ? () => this.sim.network.online : () => true, new BootReplies(readBootRecord(window)?.requests)),
       storage: new WebStorage(),
       sqlite: new SqlJsSqlite(loadSqlEngine, new IndexedDbSqliteFiles()),
       system: this.system,
@@ -269,10 +283,7 @@ export class ShellRuntime {
 
   /** The phone as the client sees it. Plain mode is the browser window itself. */
   device(): DevicePreset {
-    if (this.mode === 'sim') return devicePreset(this.sim);
-    const base = DEVICE_PRESETS[this.sim.device];
-    const { width, height } = this.windowSize();
-    return { ...base, screenWidth: width, screenHeight: height, statusBarHeight: 0, bottomInset: 0 };
+    return phoneOf(this.mode, this.sim, () => this.windowSize());
   }
 
   /**

@@ -9,6 +9,7 @@ import { ENTRY_ROUTE, parseRoute, tabIndexOf } from '../../common/routes';
 import { trackEvent } from '../../common/stats';
 import type { SystemInfo } from '../../common/types';
 import { isOne, showAlertTip } from '../../common/util';
+import { adPath } from './ad-request';
 
 const SOURCE = 'pages/init/init.ts';
 
@@ -148,7 +149,7 @@ export class InitPage implements ScreenController {
     const { ctx } = this;
     const info = this.data.systemInfo;
     const version = ctx.platform.system.getAppVersion().name;
-    const url = apiAddress(ctx, `startimg.php?w=${info?.screenWidth ?? 0}&h=${info?.screenHeight ?? 0}&appversion=${version}`);
+    const url = apiAddress(ctx, adPath(info?.screenWidth ?? 0, info?.screenHeight ?? 0, version));
     const res = await getJson(ctx, url);
     if (this.gone) return;
     if (!res.ok) {

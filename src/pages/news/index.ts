@@ -14,7 +14,8 @@ import type { ControllerFactory, ScreenController, ScreenHandle } from '../../ap
 import { BARS } from '../../app/system-info';
 import { createSharePanel, type SharePanel } from '../../components/share-panel/share-panel';
 import type { AlertData } from '../../components/d-alert/d-alert';
-import { ESTATE_CHANNEL_ID, NewsPage, NewsPageShared, type NewsPageProps } from './news-page';
+import { channelListPath, ESTATE_CHANNEL_ID } from './channel';
+import { NewsPage, NewsPageShared, type NewsPageProps } from './news-page';
 import { HomePrompts } from './prompts';
 import { getNameByLocationId } from '../../common/districts';
 
@@ -274,7 +275,7 @@ export class NewsIndex implements ScreenController {
     const d = this.data;
     if (this.loadingChannels) return;
     this.loadingChannels = true;
-    const res = await getJson(ctx, apiAddress(ctx, `fu_xwlm.php?v=${ctx.platform.system.getAppVersion().name}`));
+    const res = await getJson(ctx, apiAddress(ctx, channelListPath(ctx.platform.system.getAppVersion().name)));
     this.loadingChannels = false;
     if (!res.ok && res.error.kind === 'network') {
       ctx.log('warn', 'pages/news/index.ts', 'channel list not loaded', res.error.message);

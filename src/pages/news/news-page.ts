@@ -11,15 +11,14 @@ import { numberValue, showAlertTip } from '../../common/util';
 import type { AppContext } from '../../app/context';
 import { PullToRefresh } from '../../components/pull-refresh/pull-refresh';
 import { createSharePanel, type SharePanel, type SharePanelOwner } from '../../components/share-panel/share-panel';
-import { channelKind, type TopTip } from './channel';
+import { channelKind, DEFAULT_DISTRICT, ESTATE_CHANNEL_ID, firstRequestParams, listPath, type RequestParams, type TopTip } from './channel';
 import type { EstateChannel, EstateHost } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
 import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
 
 export type { TopTip } from './channel';
-export const ESTATE_CHANNEL_ID = 161;
-export const LIST_COLUMNS = 'id,post_id,title,author_name,cover,published_at,comments_count';
+export { ESTATE_CHANNEL_ID, LIST_COLUMNS, type RequestParams } from './channel';
 export { LOADED_END_TEXT, LOADING_TEXT, REFRESH_TEXTS } from '../../common/list-model';
 export const LOAD_FAILED_TEXT = '加载数据失败';
 /** A channel shown again is reloaded when its last refresh is older than this. */
@@ -80,15 +79,6 @@ export interface DistrictTab {
   icon?: string;
 }
 
-export interface RequestParams {
-  columnId: string | number;
-  minId: string | number;
-  pageSize: number;
-  currentPage: number;
-  column: string;
-  time?: string;
-}
-
 export interface GoDetailOptions {
   source?: string;
   typename?: string;
@@ -118,13 +108,7 @@ export class NewsPage {
   ) {
     this.data = reactive({
       dataList: [] as NewsItem[],
-      requestParams: {
-        columnId: props.nid,
-        minId: 0,
-        pageSize: 10,
-        currentPage: 0,
-        column: LIST_COLUMNS,
-      } as RequestParams,
+      requestParams: firstRequestParams(props.nid) as RequestParams,
       isLoading: false,
       isLoadedEnd: false,
       loadingText: LOADING_TEXT,
@@ -293,22 +277,11 @@ export class NewsPage {
   /** The list address of this load, or undefined for a kind that has none. */
   private listAddress(refresh: boolean): string | undefined {
     const d = this.data;
-    const p = d.requestParams;
-    const version = this.ctx.platform.system.getAppVersion().name;
     const kind = channelKind(d.tabType);
-    if (kind === 'column') {
-      let url = apiAddress(this.ctx, `flmxwlist_1.php?lmid=${p.columnId}`);
-      if (!refresh && Number(p.minId) > 0) url += `&id=${p.minId}`;
-      return `${url}&page=${p.currentPage + 1}&appversion=${version}`;
-    }
-    if (kind === 'district') {
-      const o = d.rmtPageOptions;
-      if (!o.type) o.type = this.ctx.globalData.locationId || 'sz';
-      let url = apiAddress(this.ctx, `commonlistshow.php?tabType=${o.tabType}&type=${o.type}`);
-      if (!refresh && !isEmptyCursor(p.minId)) url += `&minid=${p.minId}`;
-      return `${url}&page=${p.currentPage + 1}`;
-    }
-    return undefined;
+    const o = d.rmtPageOptions;
+    if (kind === 'district' && !o.type) o.type = this.ctx.globalData.locationId || DEFAULT_DISTRICT;
+    const path = listPath(kind, d.requestParams, { next: !refresh, version: this.ctx.platform.system.getAppVersion().name, district: o });
+    return path === undefined ? undefined : apiAddress(this.ctx, path);
   }
 
   async loadData(refresh: boolean): Promise<void> {

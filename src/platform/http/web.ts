@@ -1,6 +1,7 @@
 import { fail, ok, type Result } from '../result';
 import type { WebFileStore } from '../device/web-files';
 import { isWebAddress } from '../address';
+import type { BootReplies } from './boot-replies';
 import type { DownloadRequest, DownloadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest } from './port';
 
 /** HTTP on fetch (requests) and XHR (uploads and downloads, which report progress). */
@@ -9,10 +10,19 @@ export class WebHttp implements HttpPort {
     private readonly files: WebFileStore,
     /** Lets the simulator cut the network: while it answers false, every call fails at once. */
     private readonly online: () => boolean = () => true,
+    /** Replies to the requests the page's boot script sent before the client's code arrived. */
+    private readonly boot?: BootReplies,
   ) {}
 
   async request(req: HttpRequest): Promise<Result<HttpResponse>> {
     if (!this.online()) return fail('request:fail network unavailable');
+    const early = this.boot?.take(req);
+    if (early) {
+      const reply = await within(early, req.timeout);
+      if (reply === 'timeout') return fail('request:fail timeout');
+      // A boot request that failed on the way was no exchange with the server: ask it now.
+      if (reply) return ok(reply);
+    }
     const abort = new AbortController();
     const timer = window.setTimeout(() => abort.abort(), req.timeout);
     try {
@@ -81,6 +91,13 @@ export class WebHttp implements HttpPort {
   setUserAgentSuffix(suffix: string): void {
     this.userAgentSuffix = suffix;
   }
+}
+
+/** The value of a promise, or 'timeout' when it takes longer than ms. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
+  let timer: number | undefined;
+  const late = new Promise<'timeout'>((resolve) => (timer = window.setTimeout(() => resolve('timeout'), ms)));
+  return Promise.race([promise, late]).finally(() => window.clearTimeout(timer));
 }
 
 function errorText(e: unknown): string {

@@ -61,8 +61,7 @@ export interface Section {
 }
 
 export const SERVICES_PER_ROW = 5;
-/** The carousel of the first channel when its list reply names none. */
-export const FIRST_CHANNEL_CAROUSEL = 43;
+export { FIRST_CHANNEL_CAROUSEL } from '../channel';
 export const CAROUSEL_INTERVAL_MS = 2000;
 export const CAROUSEL_DURATION_MS = 500;
 export const LIVE_PLAYER_ID = 'v_live';
