@@ -350,6 +350,32 @@ describe('resilience', () => {
     }
   });
 
+  it('holds the ports it chose while it starts, so nothing else can take them before it listens', async () => {
+    const tried: string[] = [];
+    const holder: ServerModule = {
+      migrate(_db, ctx) {
+        for (const origin of [ctx.siteOrigin, ctx.clientOrigin]) {
+          const port = new URL(origin).port;
+          const r = spawnSync(process.execPath, [
+            '-e',
+            `require('net').createServer().listen(${port}, '127.0.0.1', () => { console.log('bound'); process.exit(0); }).on('error', (e) => { console.log(e.code); process.exit(0); });`,
+          ]);
+          tried.push(r.stdout.toString().trim());
+        }
+      },
+      register(routes) {
+        routes.add('GET', '/ok', () => ({ json: { status: 1 } }));
+      },
+    };
+    const t = await startTestServer({ modules: [holder] });
+    try {
+      expect(tried).toEqual(['EADDRINUSE', 'EADDRINUSE']);
+      expect(await (await t.get('/ok')).json()).toEqual({ status: 1 });
+    } finally {
+      await t.stop();
+    }
+  });
+
   it('keeps a bounded number of generated tones and packages, the most recently asked', async () => {
     const ask = async (paths: string[]) => {
       for (const path of paths) {

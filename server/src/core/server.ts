@@ -89,21 +89,33 @@ function originOf(host: string, port: number): string {
  * Free ports for `host`, asked before the real listen so that nothing listens before it answers. The
  * probes stay open until all are chosen: one closed early could be handed out again as the next.
  */
-async function freePorts(host: string, count: number): Promise<number[]> {
-  const probes = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<ReturnType<typeof createNetServer>>((done, fail) => {
-          const probe = createNetServer();
-          probe.once('error', fail);
-          probe.listen(0, host, () => done(probe));
-        }),
-    ),
-  );
-  const ports = probes.map((p) => (p.address() as { port: number }).port);
-  await Promise.all(probes.map((p) => new Promise<void>((done) => p.close(() => done()))));
-  return ports;
+/**
+ * Free ports for the origins asked as 0, held open until the servers listen on them: a port let go
+ * at once could be taken in the meantime, by another process or by a port given in the options.
+ */
+async function reservePorts(host: string, count: number, given: number[]): Promise<{ ports: number[]; release(): Promise<void> }> {
+  const held: ReturnType<typeof createNetServer>[] = [];
+  const release = () => Promise.all(held.splice(0).map((p) => new Promise<void>((done) => p.close(() => done())))).then(() => undefined);
+  const ports: number[] = [];
+  try {
+    while (ports.length < count) {
+      const probe = await new Promise<ReturnType<typeof createNetServer>>((done, fail) => {
+        const p = createNetServer();
+        p.once('error', fail);
+        p.listen(0, host, () => done(p));
+      });
+      // A start that fails before it listens leaves nothing that keeps the process up.
+      probe.unref();
+      held.push(probe);
+      const port = (probe.address() as { port: number }).port;
+      // A port given for the other origin is not bound yet, so the system may offer it.
+      if (!given.includes(port)) ports.push(port);
+    }
+  } catch (e) {
+    await release();
+    throw e;
+  }
+  return { ports, release };
 }
 
 /** Removes only what the server itself keeps, so a data folder pointed at a busy place stays safe. */
@@ -250,9 +262,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   mkdirSync(tmpDir, { recursive: true });
 
   // The origins are known before anything listens: ports asked as 0 are chosen first.
-  const [freeSite, freeClient] = await freePorts(host, 2);
-  const sitePort = opts.sitePort ? opts.sitePort : freeSite!;
-  const clientPort = opts.clientPort ? opts.clientPort : freeClient!;
+  const given = [opts.sitePort, opts.clientPort].filter((p): p is number => !!p);
+  const reserved = await reservePorts(host, 2 - given.length, given);
+  const free = [...reserved.ports];
+  const sitePort = opts.sitePort ? opts.sitePort : free.shift()!;
+  const clientPort = opts.clientPort ? opts.clientPort : free.shift()!;
   const siteOrigin = originOf(host, sitePort);
   const clientOrigin = originOf(host, clientPort);
   const clientOrigins = [clientOrigin];
@@ -513,6 +527,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
 
   await Promise.all([site.ready(), client.ready()]);
+  await reserved.release();
   await site.listen({ host, port: sitePort });
   try {
     await client.listen({ host, port: clientPort });
