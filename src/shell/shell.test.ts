@@ -116,6 +116,15 @@ describe('the status bar text', () => {
   });
 
   it.each([
+    // Screens of the dark theme are dark at the top; a top whose colour is its own keeps its ask.
+    [{ titleBar: 'default' }, 'white'],
+    [{ titleBar: 'none' }, 'white'],
+    [{ titleBar: 'none', statusBarText: 'black' }, 'black'],
+  ] as const)('in the dark theme a screen of %o asks %s', (meta, want) => {
+    expect(askedText(meta, 'dark')).toBe(want);
+  });
+
+  it.each([
     // A dark mask over a light screen, and a light page over a dark one, turn the text.
     ['rgba(0, 0, 0, 0.7)', 'black', 'white'],
     ['rgb(242, 242, 247)', 'white', 'black'],
