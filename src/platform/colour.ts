@@ -81,8 +81,8 @@ function fromHsl(h: number, s: number, l: number, a: number): Rgba {
 }
 
 /** The dark theme's surface that derived text is measured against (the `--q-bg` of nav/tokens.css). */
-export const DARK_SURFACE: Rgba = [0x18, 0x18, 0x1a, 1];
-/** What a white surface becomes; lighter surfaces keep their order below it. */
+export const DARK_SURFACE: Rgba = [0x1a, 0x1a, 0x1a, 1];
+/** What a white surface becomes (DARK_SURFACE); other light surfaces keep their order above it. */
 const DARK_SURFACE_LIGHTNESS = 0.1;
 const AA_TEXT = 4.5;
 

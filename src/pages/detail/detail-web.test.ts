@@ -32,7 +32,7 @@ describe('article screen: loading', () => {
     );
     await platform.clock.flush();
     expect(screen.data).toMatchObject({ url: ARTICLE, aid: 42, title: '城东 新闻', comment: 0, picurl: 'https://img/p.jpg', showBottomBar: true, fav: 1 });
-    expect(screen.pageAddress).toBe(`${ARTICLE}&myuid=9`);
+    expect(screen.pageAddress).toBe(`${ARTICLE}&myuid=9&app_theme=light&app_text_scale=1&app_motion=full`);
     expect(screen.data.videoHeight).toBeCloseTo((393 * 9) / 16);
     const check = platform.http.to('fav.php?action=check')[0]!;
     expect(Object.keys(check.form)).toEqual(['uid', 'token', 'infoid', 'type']);

@@ -34,7 +34,7 @@ describe('radio screen', () => {
     ]);
     const [button] = t.platform.webview.subViews;
     expect(button).toMatchObject({
-      url: '/static/hybrid/html/player/player.html',
+      url: '/static/hybrid/html/player/player.html?app_theme=light&app_text_scale=1&app_motion=full',
       id: 'test',
       style: { width: '70px', height: '70px', bottom: '100px', left: '5px', background: 'transparent', zindex: 999, position: 'fixed', scrollIndicator: 'none' },
       shown: true,

@@ -7,6 +7,7 @@ import { trackEvent } from '../../common/stats';
 import { capList } from '../../common/limits';
 import type { SourceListParams } from '../../platform/media/port';
 import type { SubWebView } from '../../platform/webview/port';
+import { withAppearance } from '../../common/page-appearance';
 
 /** The id the view gives its invisible player. */
 export const RADIO_PLAYER_ID = 'radioPlayer';
@@ -61,6 +62,7 @@ export class RadioItem implements ScreenController {
     hasCreatedPlayerBtn: false,
   });
   private playerBtn: SubWebView | undefined;
+  private offAppearance: { dispose(): void } | undefined;
   private alive = true;
   /** A double tap on "互动直播" opens one article screen. */
   private readonly guard = { navigateFlag: false };
@@ -72,6 +74,8 @@ export class RadioItem implements ScreenController {
 
   onLoad(): void {
     trackEvent(this.ctx, 'enter_radio_page');
+    // The button's page follows the theme and the reduce-motion setting while it shows.
+    this.offAppearance = this.ctx.appearance.onChange((look) => this.playerBtn?.setAppearance(look));
   }
 
   onShow(): void {
@@ -82,6 +86,7 @@ export class RadioItem implements ScreenController {
 
   onUnload(): void {
     this.alive = false;
+    this.offAppearance?.dispose();
     // The button belongs to this screen: it goes with it, and stops the audio on its way.
     this.playerBtn?.close();
   }
@@ -146,7 +151,7 @@ export class RadioItem implements ScreenController {
   createPlayerBtn(): void {
     if (this.data.hasCreatedPlayerBtn) return;
     const view = this.ctx.platform.webview.createSubWebView({
-      url: PLAYER_BUTTON_PAGE,
+      url: withAppearance(PLAYER_BUTTON_PAGE, this.ctx.appearance.look),
       id: PLAYER_BUTTON_ID,
       style: { ...PLAYER_BUTTON_STYLE },
       hidden: true,

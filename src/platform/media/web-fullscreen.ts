@@ -22,18 +22,18 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore) {
     const box = document.createElement('div');
     box.dataset.test = 'fullscreen-player';
-    box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:none;align-items:center;justify-content:center';
+    box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:var(--q-media);display:none;align-items:center;justify-content:center';
     const el = document.createElement('video');
     el.id = options.id;
     el.controls = true;
     el.loop = options.loop;
     el.playsInline = true;
-    el.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000';
+    el.style.cssText = 'width:100%;height:100%;object-fit:contain;background:var(--q-media)';
     const close = document.createElement('button');
     close.textContent = '×';
     close.setAttribute('aria-label', '退出全屏');
     close.dataset.test = 'fullscreen-player-close';
-    close.style.cssText = 'position:absolute;top:36px;right:12px;border:0;background:rgba(0,0,0,.4);color:#fff;font-size:22px;width:36px;height:36px;border-radius:18px;cursor:pointer';
+    close.style.cssText = 'position:absolute;top:36px;right:12px;border:0;background:var(--q-scrim);color:var(--q-on-media);font-size:22px;width:36px;height:36px;border-radius:18px;cursor:pointer';
     close.onclick = () => this.exitFullScreen();
     box.append(el, close);
     host.append(box);

@@ -31,20 +31,20 @@ export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreB
   const root = document.createElement('div');
   root.className = 'qw-browser';
   root.setAttribute('data-test', 'in-app-browser');
-  root.style.cssText = 'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;';
+  root.style.cssText = 'position:absolute;inset:0;z-index:900;background:var(--q-bg);color:var(--q-text);display:flex;flex-direction:column;';
   const bar = document.createElement('div');
-  bar.style.cssText = 'height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
+  bar.style.cssText = 'height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid var(--q-border);font-size:calc(14px * var(--q-text-scale));';
   const button = (text: string, label: string, test: string, onclick: () => void) => {
     const b = document.createElement('button');
     b.textContent = text;
     b.setAttribute('aria-label', label);
     b.setAttribute('data-test', test);
-    b.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
+    b.style.cssText = 'border:0;background:none;color:inherit;font-size:18px;cursor:pointer;width:32px;';
     b.onclick = onclick;
     return b;
   };
   const title = document.createElement('div');
-  title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333;text-align:center;';
+  title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:var(--q-text-2);text-align:center;';
   title.textContent = safeHost(url);
   bar.append(button('✕', '关闭', 'in-app-browser-close', o.close), title);
   if (o.showMoreBtn) {
