@@ -28,10 +28,10 @@ describe('login screen view', () => {
     expect(w.find('.screen-head-title').text()).toBe('手机号登录');
     expect(w.find('[data-test="mobile"]').attributes('placeholder')).toBe('请输入手机号');
     expect(w.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
-    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
+    expect(w.find('[data-test="login"]').classes()).toContain('login-button-dim');
     await w.find('[data-test="mobile"]').setValue('13812345678');
     await w.find('[data-test="code"]').setValue('4');
-    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 1');
+    expect(w.find('[data-test="login"]').classes()).not.toContain('login-button-dim');
     await w.find('[data-test="agree"]').trigger('click');
     expect(login.data.agreeStatus).toBe(1);
     const code = w.find('[data-test="send-code"]');
