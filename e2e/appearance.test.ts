@@ -55,7 +55,7 @@ async function contrastFindings(page: Page): Promise<Finding[]> {
 }
 
 /**
- * The colours the screens' description fixes in the light theme that stay below AA there: the
+ * The brand's fixed colours that stay below AA in the light theme: the
  * accent on light surfaces and light text on it, the tab bar's text, the home top bar's hint text,
  * the upgrade dialog's header, and the login button at half opacity (the accent over white).
  */

@@ -23,9 +23,9 @@ describe('colours given as data', () => {
   });
 
   it.each([
-    // Light surfaces turn dark, keeping their hue; dark and saturated ones stay.
+    // Light surfaces turn dark, keeping their tint; dark and saturated ones stay.
     ['#ffffff', 'surface', '#1a1a1a'],
-    ['#FFEBDD', 'surface', '#441c00'],
+    ['#FFEBDD', 'surface', '#1a1009'],
     ['#CA000C', 'surface', '#CA000C'],
     ['#000000', 'surface', '#000000'],
     // Text turns light enough for 4.5:1 on the dark surface; the accent stays orange.
@@ -38,7 +38,7 @@ describe('colours given as data', () => {
   });
 
   it('turns the colours of a server\u2019s style text and nothing else', () => {
-    expect(darkStyleText('color:#333;font-size:14px;background:#fff;border:1px solid #eee')).toBe('color:#cccccc;font-size:14px;background:#1a1a1a;border:1px solid #222222');
+    expect(darkStyleText('color:#333;font-size:14px;background:#fff;border:1px solid #eee')).toBe('color:#cccccc;font-size:14px;background:#1a1a1a;border:1px solid #121212');
     expect(darkStyleText('')).toBe('');
     expect(darkStyleText('font-weight:bold')).toBe('font-weight:bold');
   });

@@ -54,59 +54,28 @@ export function contrastRatio(fg: Rgba, bg: Rgba): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
-function toHsl([r, g, b]: Rgba): [number, number, number] {
-  const [R, G, B] = [r / 255, g / 255, b / 255];
-  const max = Math.max(R, G, B);
-  const min = Math.min(R, G, B);
-  const l = (max + min) / 2;
-  if (max === min) return [0, 0, l];
-  const d = max - min;
-  const s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
-  const h = max === R ? (G - B) / d + (G < B ? 6 : 0) : max === G ? (B - R) / d + 2 : (R - G) / d + 4;
-  return [h / 6, s, l];
-}
-
-function fromHsl(h: number, s: number, l: number, a: number): Rgba {
-  if (s === 0) return [l * 255, l * 255, l * 255, a];
-  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
-  const p = 2 * l - q;
-  const part = (t: number) => {
-    const u = t < 0 ? t + 1 : t > 1 ? t - 1 : t;
-    if (u < 1 / 6) return p + (q - p) * 6 * u;
-    if (u < 1 / 2) return q;
-    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
-    return p;
-  };
-  return [part(h + 1 / 3) * 255, part(h) * 255, part(h - 1 / 3) * 255, a];
-}
-
 /** The dark theme's surface that derived text is measured against (the `--q-bg` of nav/tokens.css). */
 export const DARK_SURFACE: Rgba = [0x1a, 0x1a, 0x1a, 1];
-/** What a white surface becomes (DARK_SURFACE); other light surfaces keep their order above it. */
-const DARK_SURFACE_LIGHTNESS = 0.1;
 const AA_TEXT = 4.5;
 
 /**
  * The dark theme's counterpart of a colour meant for the light theme. A light surface becomes a
- * dark one of the same hue (white the dark theme's surface, a pale orange a deep one); a dark or
- * saturated surface (a red band, the accent) stays. Text gets the mirrored lightness, raised until
- * it meets 4.5:1 on the dark surface, so black text turns light and the accent keeps its orange.
- * Anything that cannot be read comes back unchanged.
+ * dark one with its tint (white the dark theme's surface, a pale orange a deep brown), in the same
+ * order as before; a dark or saturated surface (a red band, the accent) stays. Dark text turns to
+ * its inverse, and any text is lightened until it meets 4.5:1 on the dark surface, so the accent
+ * keeps its orange. Anything that cannot be read comes back unchanged.
  */
 export function darkCounterpart(colour: string, role: 'surface' | 'text'): string {
   const c = parseColour(colour);
   if (!c || c[3] === 0) return colour;
-  const [h, s, l] = toHsl(c);
+  const light = luminance(c);
   if (role === 'surface') {
-    if (l <= 0.6) return colour;
-    return formatColour(fromHsl(h, s, DARK_SURFACE_LIGHTNESS + (1 - l) * 0.5, c[3]));
+    if (light < 0.35) return colour;
+    const [r, g, b] = c.map((v) => DARK_SURFACE[0] + (v - 255) / 2) as Rgba;
+    return formatColour([r, g, b, c[3]]);
   }
-  let target = Math.max(l, 1 - l);
-  let out = fromHsl(h, s, target, 1);
-  while (contrastRatio(out, DARK_SURFACE) < AA_TEXT && target < 0.95) {
-    target = Math.min(0.95, target + 0.02);
-    out = fromHsl(h, s, target, 1);
-  }
+  let out: Rgba = light < 0.18 ? [255 - c[0], 255 - c[1], 255 - c[2], 1] : [c[0], c[1], c[2], 1];
+  while (contrastRatio(out, DARK_SURFACE) < AA_TEXT) out = over([255, 255, 255, 0.1], out);
   return formatColour([out[0], out[1], out[2], c[3]]);
 }
 

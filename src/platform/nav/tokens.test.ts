@@ -76,8 +76,8 @@ const PAIRS: [fg: string, bg: string, min: number][] = [
 ];
 
 /**
- * Pairs that stay below AA in the light set because a colour of theirs is one the screens'
- * description fixes there, with that colour. The dark set meets AA for them too.
+ * Pairs that stay below AA in the light set because a colour of theirs is one of the brand's fixed
+ * colours, with that colour. The dark set meets AA for them too.
  */
 const FIXED_IN_LIGHT: Record<string, string> = {
   '--q-accent': '#ff6400',
@@ -94,7 +94,7 @@ describe('design tokens', () => {
     for (const [fg, bg] of PAIRS) for (const theme of ['light', 'dark'] as const) [fg, bg].forEach((t) => colour(theme, t));
   });
 
-  it('keep the colours the screens\u2019 description fixes in the light set', () => {
+  it('keep the brand\u2019s fixed colours in the light set', () => {
     for (const [token, value] of Object.entries(FIXED_IN_LIGHT)) expect(SETS.light[token], token).toBe(value);
     expect(SETS.light).toMatchObject({ '--q-bg-bar': '#f9f9f9', '--q-bg-comment-bar': '#f8f8f8', '--q-bg-chip-on': '#ffebdd', '--q-chip-text': '#555555', '--q-red-band': '#ca000c' });
   });
