@@ -34,10 +34,14 @@ describe('stored simulator settings', () => {
         [`${SIM_PREFIX}apps`]: '{"weixin":false,"qq":"yes"}',
         [`${SIM_PREFIX}network`]: '{"online":false,"type":"6g"}',
         [`${SIM_PREFIX}location`]: '{not json',
+        [`${SIM_PREFIX}darkMode`]: 'true',
+        [`${SIM_PREFIX}textSize`]: '1.2',
+        [`${SIM_PREFIX}reduceMotion`]: '"on"',
       }),
     );
     const d = defaultSimSettings();
-    expect(s).toEqual({ ...d, device: 'ios12', consent: true, apps: { ...d.apps, weixin: false }, network: { online: false, type: d.network.type } });
+    // A text size the phone does not offer, and a switch that is no boolean, keep their defaults.
+    expect(s).toEqual({ ...d, device: 'ios12', consent: true, apps: { ...d.apps, weixin: false }, network: { online: false, type: d.network.type }, darkMode: true });
   });
 });
 
