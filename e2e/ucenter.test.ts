@@ -225,7 +225,7 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     expect(await value('qq').textContent()).toBe('QQ读者');
   });
 
-  it('the status bar reads in the colour each screen asks over its top: white on the orange header, black elsewhere', async () => {
+  it('the status bar reads in the colour each screen asks over its top: dark ink on the orange header, white over the dark theme', async () => {
     const page = await consentedPhone(demo, { notifyPermission: false });
     /** The status bar's text colour, and the colours of what the app draws under its middle. */
     const bar = () =>
@@ -239,9 +239,13 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
         return { text: getComputedStyle(el).color, under: style ? `${style.backgroundColor} ${style.backgroundImage}` : '' };
       });
     expect((await bar()).text).toBe('rgb(0, 0, 0)');
-    await openMine(page);
+    // White on the orange would read at 3:1; the header's dark ink at 7:1, in both themes.
+    await page.evaluate(() => window.quilloraDevice!.set({ darkMode: true }));
     await expect.poll(async () => (await bar()).text).toBe('rgb(255, 255, 255)');
+    await openMine(page);
+    await expect.poll(async () => (await bar()).text).toBe('rgb(0, 0, 0)');
     expect((await bar()).under).toContain('rgb(255, 100, 0)');
+    await page.evaluate(() => window.quilloraDevice!.set({ darkMode: false }));
     // The phone's own settings page is light: its text is black there, and white again back in the app.
     await mine(page).locator('[data-test=menu-9]').click();
     await expect.poll(async () => (await bar()).text).toBe('rgb(0, 0, 0)');
@@ -250,7 +254,8 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await expect.poll(async () => (await bar()).text).toBe('rgb(0, 0, 0)');
     await page.locator('[data-test="system-notify-back"]').click();
     await page.locator('.qn-tb-back').click();
-    await expect.poll(async () => (await bar()).text).toBe('rgb(255, 255, 255)');
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/ucenter/ucenter');
+    expect((await bar()).text).toBe('rgb(0, 0, 0)');
   });
 
   it('ten tab switches keep the user centre where it was made: its logout page loads once', async () => {

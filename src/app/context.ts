@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { Platform } from '../platform';
 import type { LogLevel } from '../platform/log/port';
 import type { AppOperations, CoreContext, GlobalData, Settings, SystemInfo } from '../common/types';
+import { Appearance } from './appearance';
 import { EventBus } from './bus';
 import { Navigator } from './navigator';
 import { routeMeta } from '../common/routes';
@@ -49,6 +50,8 @@ export class AppContext implements CoreContext {
   app: AppOperations;
   /** The read-aloud overlay, app-wide so it stays while the user moves between screens. */
   readonly voice: NewsVoice;
+  /** Theme, text size and motion: the reader's choice on the system's settings. */
+  readonly appearance: Appearance;
 
   constructor(
     readonly platform: Platform,
@@ -56,6 +59,7 @@ export class AppContext implements CoreContext {
     controllers: ControllerRegistry,
   ) {
     this.globalData = reactive(defaultGlobalData(settings)) as GlobalData;
+    this.appearance = new Appearance(platform);
     this.bus = new EventBus((name, error) => this.log('error', 'app/bus.ts', `handler of "${name}" threw`, error));
     this.nav = new Navigator(platform, controllers);
     const early = (name: string) => () => this.log('warn', 'app/context.ts', `${name} called before the app launched`);

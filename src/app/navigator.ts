@@ -294,7 +294,8 @@ export class Navigator implements Navigation {
   }
 
   private render(kind: NavChangeKind, animated: boolean): void {
-    const change: NavChange = { kind, animated };
+    // Under the system's reduce-motion setting screens change in place, never sliding.
+    const change: NavChange = { kind, animated: animated && this.ctx?.appearance.motionAllowed !== false };
     this.platform.nav.render(this.stack, [...this.tabs.values()], change);
   }
 

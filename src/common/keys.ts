@@ -9,6 +9,8 @@ export const StoreKeys = {
   refusedGetUserLoction: 'refusedGetUserLoction',
   userLocationId: 'userLocationId',
   closeAutoDistrictNews: 'closeAutoDistrictNews',
+  /** The reader's theme and text size (settings screen, 显示). */
+  appearanceSettings: 'appearanceSettings',
 } as const;
 
 /** Names of the app-wide events of the event bus. */

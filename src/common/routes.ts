@@ -61,7 +61,7 @@ export const ROUTES: readonly RouteMeta[] = [
   tab('/pages/tv/tv-item', '电视', 'default'),
   tab('/pages/radio/radio-item', '广播', 'default'),
   // The header's orange band runs under the status bar.
-  tab('/pages/ucenter/ucenter', undefined, 'none', { background: '#ffffff', statusBarText: 'white' }),
+  tab('/pages/ucenter/ucenter', undefined, 'none', { background: '#ffffff', statusBarText: 'black' }),
   page('/pages/ucenter/login', '登录', 'none'),
   page('/pages/ucenter/userinfo', '个人资料', 'default'),
   page('/pages/ucenter/userinfo2', '个人资料', 'default'),

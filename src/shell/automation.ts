@@ -5,7 +5,7 @@ import { DEVICE_PRESETS, type DevicePresetId } from '../platform/system/web-pres
 import type { OtherApp } from '../platform/system/web';
 import type { OpenedEntry, ShellRuntime } from './runtime';
 import type { ShareLogEntry } from '../platform/share/web';
-import { NETWORK_TYPES } from './sim-state';
+import { isTextSize, NETWORK_TYPES, TEXT_SIZES } from './sim-state';
 
 /** What `set()` accepts; every field is optional. */
 export interface DeviceChanges {
@@ -26,6 +26,12 @@ export interface DeviceChanges {
   launcher?: 'default' | 'miniProgram';
   /** What another app answers to a login through it. */
   otherAppLogin?: 'ask' | 'allow' | 'deny';
+  /** The phone's dark mode. */
+  darkMode?: boolean;
+  /** The phone's text size as a factor of its standard one: 0.85, 1, 1.15 or 1.3. */
+  textSize?: number;
+  /** The phone's reduce-motion setting. */
+  reduceMotion?: boolean;
 }
 
 export interface DeviceState {
@@ -38,6 +44,8 @@ export interface DeviceState {
   launchImage: boolean;
   /** Whether the client is in its first seconds, when a link waits for the ad screen to open it. */
   launching: boolean;
+  /** How the app draws its screens now: theme, text scale and whether anything moves. */
+  appearance: { theme: 'light' | 'dark'; textScale: number; reduceMotion: boolean };
 }
 
 /** `window.quilloraDevice`: every control of the panel, for tests and scripts. */
@@ -82,6 +90,9 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
 
   return {
     async set(c) {
+      if (c.textSize !== undefined && !isTextSize(c.textSize)) {
+        throw new Error(`unknown text size ${String(c.textSize)}: the phone offers ${TEXT_SIZES.map((t) => t.scale).join(', ')}`);
+      }
       if (c.network !== undefined) {
         if (typeof c.network === 'boolean') sim.network.online = c.network;
         else if (c.network === 'none') sim.network.online = false;
@@ -91,6 +102,9 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
         } else throw new Error(`unknown network type "${c.network}"`);
       }
       if (c.consent !== undefined) sim.consent = c.consent;
+      if (c.darkMode !== undefined) sim.darkMode = c.darkMode === true;
+      if (c.textSize !== undefined) sim.textSize = c.textSize;
+      if (c.reduceMotion !== undefined) sim.reduceMotion = c.reduceMotion === true;
       if (c.notifyPermission !== undefined) sim.notifyPermission = c.notifyPermission;
       if (c.locationService !== undefined) sim.locationService = c.locationService;
       if (c.install !== undefined) sim.install = c.install;
@@ -184,6 +198,7 @@ export function createAutomation(runtime: ShellRuntime, restart: () => void): Au
         foreground: runtime.status.foreground,
         launchImage: runtime.status.launchImage,
         launching: runtime.app?.withinLaunchWindow() ?? true,
+        appearance: { ...nav.state.appearance },
       };
     },
   };

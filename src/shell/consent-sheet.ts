@@ -25,15 +25,15 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number,
     page.remove();
   };
   page.setAttribute('data-test', 'consent-document');
-  page.style.cssText = `position:absolute;inset:0;background:#fff;display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
+  page.style.cssText = `position:absolute;inset:0;background:var(--q-bg);color:var(--q-text);display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
   const bar = document.createElement('div');
-  bar.style.cssText = 'height:44px;flex:none;display:flex;align-items:center;padding:0 8px;border-bottom:1px solid #eee;';
+  bar.style.cssText = 'height:44px;flex:none;display:flex;align-items:center;padding:0 8px;border-bottom:1px solid var(--q-border);';
   const close = document.createElement('button');
   close.type = 'button';
   close.textContent = '✕';
   close.setAttribute('aria-label', '关闭');
   close.setAttribute('data-test', 'consent-document-close');
-  close.style.cssText = 'border:0;background:none;font-size:18px;width:32px;cursor:pointer;';
+  close.style.cssText = 'border:0;background:none;color:inherit;font-size:18px;width:32px;cursor:pointer;';
   close.onclick = () => page.closeDocument?.();
   bar.append(close);
   const frame = document.createElement('iframe');
@@ -51,12 +51,12 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
     const hold = new BackHold(o.claimBack, () => false);
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
-    mask.style.cssText = 'position:absolute;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
+    mask.style.cssText = 'position:absolute;inset:0;background:var(--q-mask);display:flex;align-items:center;justify-content:center;';
     const box = document.createElement('div');
-    box.style.cssText = 'width:80%;background:#fff;border-radius:12px;padding:20px 18px 0;font-size:14px;line-height:1.7;color:#333;';
+    box.style.cssText = 'width:80%;background:var(--q-bg-raised);border-radius:12px;padding:20px 18px 0;font-size:calc(14px * var(--q-text-scale));line-height:1.7;color:var(--q-text-2);';
     const title = document.createElement('div');
     title.textContent = '用户协议和隐私政策';
-    title.style.cssText = 'text-align:center;font-size:16px;font-weight:bold;margin-bottom:10px;';
+    title.style.cssText = 'text-align:center;font-size:calc(16px * var(--q-text-scale));font-weight:bold;margin-bottom:10px;';
     const text = document.createElement('p');
     text.style.margin = '0 0 8px';
     text.append('请你务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款。你可阅读');
@@ -64,19 +64,19 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       const a = document.createElement('a');
       a.textContent = label;
       a.setAttribute('data-test', test);
-      a.style.cssText = 'color:#1e6fff;cursor:pointer;';
+      a.style.cssText = 'color:var(--q-link);cursor:pointer;';
       a.onclick = () => showDocument(o.screen, url, o.statusBarHeight, o.claimBack);
       return a;
     };
     text.append(link('《用户协议》', o.userAgreementUrl, 'consent-user-agreement'), '和', link('《隐私政策》', o.privacyPolicyUrl, 'consent-privacy-policy'));
     text.append('了解详细信息。如你同意，请点击“同意”开始接受我们的服务。');
     const row = document.createElement('div');
-    row.style.cssText = 'display:flex;border-top:1px solid #eee;margin:12px -18px 0;';
+    row.style.cssText = 'display:flex;border-top:1px solid var(--q-border);margin:12px -18px 0;';
     const button = (label: string, agreed: boolean, colour: string) => {
       const b = document.createElement('button');
       b.textContent = label;
       b.setAttribute('data-test', agreed ? 'consent-agree' : 'consent-refuse');
-      b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:15px;color:${colour};cursor:pointer;`;
+      b.style.cssText = `flex:1;border:0;background:none;padding:13px 0;font-size:calc(15px * var(--q-text-scale));color:${colour};cursor:pointer;`;
       b.onclick = () => {
         o.screen.querySelector<HTMLElement & { closeDocument?: () => void }>('[data-test="consent-document"]')?.closeDocument?.();
         hold.release();
@@ -85,7 +85,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       };
       return b;
     };
-    row.append(button('不同意', false, '#666'), button('同意', true, '#ff6400'));
+    row.append(button('不同意', false, 'var(--q-text-3)'), button('同意', true, 'var(--q-accent)'));
     box.append(title, text, row);
     mask.append(box);
     o.screen.append(mask);

@@ -18,12 +18,12 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   o.screen.querySelector('[data-test="system-notify-settings"]')?.remove();
   const page = document.createElement('div');
   page.setAttribute('data-test', 'system-notify-settings');
-  page.style.cssText = 'position:absolute;inset:0;background:#f2f2f7;font-size:15px;color:#111;display:flex;flex-direction:column;';
+  page.style.cssText = 'position:absolute;inset:0;background:var(--q-bg-page);font-size:calc(15px * var(--q-text-scale));color:var(--q-text);display:flex;flex-direction:column;';
   const head = document.createElement('div');
   head.textContent = '通知';
-  head.style.cssText = 'padding:44px 16px 12px;font-size:22px;font-weight:bold;';
+  head.style.cssText = 'padding:44px 16px 12px;font-size:calc(22px * var(--q-text-scale));font-weight:bold;';
   const row = document.createElement('label');
-  row.style.cssText = 'display:flex;align-items:center;justify-content:space-between;margin:0 12px;padding:14px 16px;background:#fff;border-radius:10px;';
+  row.style.cssText = 'display:flex;align-items:center;justify-content:space-between;margin:0 12px;padding:14px 16px;background:var(--q-bg);border-radius:10px;';
   row.append('允许“Quillora”通知');
   const box = document.createElement('input');
   box.type = 'checkbox';
@@ -36,7 +36,7 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   back.type = 'button';
   back.textContent = '返回 Quillora';
   back.setAttribute('data-test', 'system-notify-back');
-  back.style.cssText = 'margin:24px 12px;padding:12px 0;border:0;border-radius:10px;background:#fff;color:#1e6fff;font-size:15px;cursor:pointer;';
+  back.style.cssText = 'margin:24px 12px;padding:12px 0;border:0;border-radius:10px;background:var(--q-bg);color:var(--q-link);font-size:calc(15px * var(--q-text-scale));cursor:pointer;';
   const hold = new BackHold(o.claimBack, () => back.click());
   back.onclick = () => {
     hold.release();

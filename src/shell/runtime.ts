@@ -31,7 +31,9 @@ import { SqlJsSqlite } from '../platform/sqlite/engine';
 import { WebStats, type StatsRecord } from '../platform/stats/web';
 import { WebStorage } from '../platform/storage/web';
 import type { DevicePreset } from '../platform/system/web-presets';
-import { OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
+import { browserAppearance, OTHER_APPS, WebSystem, type OtherApp } from '../platform/system/web';
+import type { SystemAppearance } from '../platform/system/port';
+import { startLook } from '../app/appearance';
 import { WebWebView } from '../platform/webview/web';
 import { VIEWS } from '../pages/views';
 import { browserShade, SimShade, type ShadeNotice, type ShadePhone } from './shade';
@@ -130,6 +132,10 @@ export class ShellRuntime {
       history: { pushState: (s, t) => window.history.pushState(s, t), target: window },
     });
     this.dialog = new WebDialog({ teleport: () => this.screenElement ?? 'body', claimBack: this.claimBack });
+    // The simulated phone's display settings, or the browser's own in plain mode.
+    const appearance: () => SystemAppearance = simulated
+      ? () => ({ colorScheme: this.sim.darkMode ? 'dark' : 'light', fontScale: this.sim.textSize, reduceMotion: this.sim.reduceMotion })
+      : browserAppearance(() => this.system.fireAppearanceChange());
     this.system = new WebSystem(
       {
         device: () => this.device(),
@@ -140,6 +146,7 @@ export class ShellRuntime {
         note: (text) => this.note(text),
         launcher: () => (simulated ? this.sim.launcher : 'default'),
         splashClosed: () => void (this.status.launchImage = false),
+        appearance,
       },
       { launchArguments: launch, appVersion: __APP_VERSION__ },
     );
@@ -164,6 +171,14 @@ export class ShellRuntime {
         stop();
       },
     );
+    if (simulated) watch(() => [this.sim.darkMode, this.sim.textSize, this.sim.reduceMotion], () => this.system.fireAppearanceChange());
+    // The first frame, launch image included, is drawn in the stored theme: no light flash on a
+    // dark start. The app takes the appearance over once it is made.
+    try {
+      this.nav.setAppearance(startLook({ storage: new WebStorage(), system: this.system }));
+    } catch {
+      // no store to read (a blocked localStorage): the standard look until the app starts
+    }
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') this.hide();
       else this.show();

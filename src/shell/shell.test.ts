@@ -34,10 +34,14 @@ describe('stored simulator settings', () => {
         [`${SIM_PREFIX}apps`]: '{"weixin":false,"qq":"yes"}',
         [`${SIM_PREFIX}network`]: '{"online":false,"type":"6g"}',
         [`${SIM_PREFIX}location`]: '{not json',
+        [`${SIM_PREFIX}darkMode`]: 'true',
+        [`${SIM_PREFIX}textSize`]: '1.2',
+        [`${SIM_PREFIX}reduceMotion`]: '"on"',
       }),
     );
     const d = defaultSimSettings();
-    expect(s).toEqual({ ...d, device: 'ios12', consent: true, apps: { ...d.apps, weixin: false }, network: { online: false, type: d.network.type } });
+    // A text size the phone does not offer, and a switch that is no boolean, keep their defaults.
+    expect(s).toEqual({ ...d, device: 'ios12', consent: true, apps: { ...d.apps, weixin: false }, network: { online: false, type: d.network.type }, darkMode: true });
   });
 });
 
@@ -113,6 +117,15 @@ describe('the status bar text', () => {
     [undefined, 'black'],
   ] as const)('a screen of %o asks %s', (meta, want) => {
     expect(askedText(meta)).toBe(want);
+  });
+
+  it.each([
+    // Screens of the dark theme are dark at the top; a top whose colour is its own keeps its ask.
+    [{ titleBar: 'default' }, 'white'],
+    [{ titleBar: 'none' }, 'white'],
+    [{ titleBar: 'none', statusBarText: 'black' }, 'black'],
+  ] as const)('in the dark theme a screen of %o asks %s', (meta, want) => {
+    expect(askedText(meta, 'dark')).toBe(want);
   });
 
   it.each([

@@ -22,7 +22,22 @@ export interface SimSettings {
   launcher: 'default' | 'miniProgram';
   /** What the other app answers to a login: ask the person, or authorise or cancel at once. */
   otherAppLogin: 'ask' | 'allow' | 'deny';
+  /** The phone's dark mode. */
+  darkMode: boolean;
+  /** The phone's text size, as a factor of its standard size (one of TEXT_SIZES). */
+  textSize: number;
+  /** The phone's reduce-motion setting. */
+  reduceMotion: boolean;
 }
+
+/** The text sizes a phone's display settings offer, with the panel's names. */
+export const TEXT_SIZES: readonly { scale: number; label: string }[] = [
+  { scale: 0.85, label: 'Small' },
+  { scale: 1, label: 'Default' },
+  { scale: 1.15, label: 'Large' },
+  { scale: 1.3, label: 'Largest' },
+];
+export const isTextSize = (v: unknown): v is number => TEXT_SIZES.some((t) => t.scale === v);
 
 export const SIM_PREFIX = 'quillora-sim:';
 
@@ -40,6 +55,9 @@ export function defaultSimSettings(): SimSettings {
     clipboard: '',
     launcher: 'default',
     otherAppLogin: 'ask',
+    darkMode: false,
+    textSize: 1,
+    reduceMotion: false,
   };
 }
 
@@ -59,7 +77,7 @@ export function loadSimSettings(store: Storage | undefined): SimSettings {
   if (typeof device === 'string' && isPresetId(device)) s.device = device;
   const version = read('systemVersion');
   if (typeof version === 'string') s.systemVersion = version;
-  for (const key of ['consent', 'notifyPermission', 'locationService'] as const) {
+  for (const key of ['consent', 'notifyPermission', 'locationService', 'darkMode', 'reduceMotion'] as const) {
     const v = read(key);
     if (typeof v === 'boolean') s[key] = v;
   }
@@ -83,6 +101,8 @@ export function loadSimSettings(store: Storage | undefined): SimSettings {
   if (launcher === 'default' || launcher === 'miniProgram') s.launcher = launcher;
   const login = read('otherAppLogin');
   if (login === 'ask' || login === 'allow' || login === 'deny') s.otherAppLogin = login;
+  const textSize = read('textSize');
+  if (isTextSize(textSize)) s.textSize = textSize;
   const clip = read('clipboard');
   if (typeof clip === 'string') s.clipboard = clip;
   return s;

@@ -1,22 +1,20 @@
 // Which colour the status bar's text takes: the one the screen in front asks for, unless a layer the
 // app draws over all its screens (a scanner, a full-screen player, a dialog's mask) covers the bar,
 // which then shows the text in contrast with that layer.
+import { parseColour } from '../platform/colour';
 import type { RouteMeta } from '../platform/nav/port';
+
+export { parseColour };
 
 export type StatusBarText = 'white' | 'black';
 
-/** What a screen asks: its route's own choice; a black title bar asks white text; else black. */
-export function askedText(meta: Pick<RouteMeta, 'statusBarText' | 'titleBar'> | undefined): StatusBarText {
+/**
+ * What a screen asks: its route's own choice (a top whose colour is its own in both themes); a
+ * black title bar, or any screen of the dark theme, asks white text; else black.
+ */
+export function askedText(meta: Pick<RouteMeta, 'statusBarText' | 'titleBar'> | undefined, theme: 'light' | 'dark' = 'light'): StatusBarText {
   if (meta?.statusBarText) return meta.statusBarText;
-  return meta?.titleBar === 'black' ? 'white' : 'black';
-}
-
-/** Red, green, blue (0–255) and alpha (0–1) of a computed CSS colour; undefined when unreadable. */
-export function parseColour(css: string): [number, number, number, number] | undefined {
-  const m = /^rgba?\(\s*([\d.]+)[,\s]+([\d.]+)[,\s]+([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\s*\)$/.exec(css.trim());
-  if (!m) return undefined;
-  const a = m[4] === undefined ? 1 : m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
-  return [Number(m[1]), Number(m[2]), Number(m[3]), a];
+  return meta?.titleBar === 'black' || theme === 'dark' ? 'white' : 'black';
 }
 
 const luminance = (r: number, g: number, b: number) => (0.299 * r + 0.587 * g + 0.114 * b) / 255;

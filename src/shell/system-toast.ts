@@ -10,8 +10,8 @@ export function showSystemToast(layer: HTMLElement, text: string, bottomInset: n
   toast.textContent = text;
   toast.style.cssText =
     `position:absolute;left:50%;bottom:${bottomInset + 96}px;transform:translateX(-50%);max-width:70%;` +
-    'padding:10px 18px;border-radius:20px;background:rgba(40,40,40,.92);color:#fff;font-size:14px;line-height:1.4;' +
-    'text-align:center;pointer-events:none;box-shadow:0 2px 8px rgba(0,0,0,.2);';
+    'padding:10px 18px;border-radius:20px;background:var(--q-scrim-strong);color:var(--q-on-media);font-size:calc(14px * var(--q-text-scale));line-height:1.4;' +
+    'text-align:center;pointer-events:none;box-shadow:0 2px 8px var(--q-shadow);';
   layer.append(toast);
   window.setTimeout(() => toast.remove(), SHOWN_MS);
 }

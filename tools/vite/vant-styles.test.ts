@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropRemoteFontSources, vantParts } from './vant-styles';
+import { dropRemoteFontSources, scopeVantVariables, vantParts } from './vant-styles';
 
 describe('the Vant parts a module names', () => {
   it.each([
@@ -10,6 +10,14 @@ describe('the Vant parts a module names', () => {
     ["import { ref } from 'vue';", []],
   ])('%s', (code, parts) => {
     expect(vantParts(code)).toEqual(parts);
+  });
+});
+
+describe('Vant\'s variables on the theme element', () => {
+  it('declares them on the phone screen as on the root, and takes Vant\'s dark values under the dark theme', () => {
+    expect(scopeVantVariables(':root,:host{--van-cell-text-color: var(--van-text-color)}.van-cell{color:red}.van-theme-dark{--van-switch-background: #333}')).toBe(
+      ':root,:host,.q-theme{--van-cell-text-color: var(--van-text-color)}.van-cell{color:red}.van-theme-dark,.q-theme[data-theme=dark]{--van-switch-background: #333}',
+    );
   });
 });
 

@@ -64,13 +64,25 @@ export function dropRemoteFontSources(css: string): string {
   );
 }
 
+/**
+ * Declares Vant's variables on the client's theme element as well as on the document root. Vant
+ * declares each component's variables from its base ones at `:root`, so a base one changed on an
+ * element below (the phone screen's theme) would not reach them; declared again there, they
+ * follow the theme and text scale of the phone screen while the simulator's panel keeps Vant's
+ * own. Vant's dark adjustments apply under the dark theme.
+ */
+export function scopeVantVariables(css: string): string {
+  return css.replace(/:root,:host\{/g, ':root,:host,.q-theme{').replace(/\.van-theme-dark\{/g, '.van-theme-dark,.q-theme[data-theme=dark]{');
+}
+
 export function vantLocalFonts(): Plugin {
   return {
     name: 'quillora-vant-local-fonts',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return undefined;
-      return { code: dropRemoteFontSources(code), map: null };
+      if (!/[\\/]node_modules[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return undefined;
+      const out = scopeVantVariables(code.includes('@font-face') ? dropRemoteFontSources(code) : code);
+      return out === code ? undefined : { code: out, map: null };
     },
   };
 }

@@ -68,10 +68,21 @@ describe('d-alert', () => {
 
   it('title and image styles fall back to their defaults and turn design units into screen lengths', () => {
     const { alert } = open({ titleSize: '36rpx', titleAlign: 'left', imageWidth: '500rpx' });
-    expect(alert.titleStyle).toEqual({ textAlign: 'left', fontSize: 'calc(36cqw / 7.5)', fontWeight: 'normal' });
+    expect(alert.titleStyle).toEqual({ textAlign: 'left', fontSize: 'calc(calc(36cqw / 7.5) * var(--q-text-scale))', fontWeight: 'normal' });
     expect(alert.imageStyle).toEqual({ width: 'calc(500cqw / 7.5)', height: 'calc(600cqw / 7.5)', borderRadius: 'calc(18cqw / 7.5)' });
     alert.setData({});
-    expect(alert.titleStyle).toEqual({ textAlign: 'center', fontSize: 'calc(40cqw / 7.5)', fontWeight: 'normal' });
+    expect(alert.titleStyle).toEqual({ textAlign: 'center', fontSize: 'calc(calc(40cqw / 7.5) * var(--q-text-scale))', fontWeight: 'normal' });
+  });
+
+  it('keeps the server\'s confirm colours in the light theme and draws their counterparts in the dark one', () => {
+    let theme: 'light' | 'dark' = 'light';
+    const alert = new DAlert({ confirm: () => undefined, cancel: () => undefined }, () => theme);
+    alert.setData({ confirmColor: 'color:#333333;background:#ffffff;font-weight:bold' });
+    expect(alert.confirmStyle).toBe('color:#333333;background:#ffffff;font-weight:bold');
+    theme = 'dark';
+    expect(alert.confirmStyle).toBe('color:#cccccc;background:#1a1a1a;font-weight:bold');
+    alert.setData({ confirmColor: 'color:#ff6400' });
+    expect(alert.confirmStyle).toBe('color:#ff6400');
   });
 
   it('taps after the dialog closed (during its fade) raise nothing more', () => {

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { isOne } from '../../common/util';
 import { sizeText } from '../units';
+import { darkStyleText } from '../../platform/colour';
 
 /** What a server popup or the permission prompt shows. Every field is optional. */
 export interface AlertData {
@@ -45,7 +46,10 @@ export interface DAlertState {
 export class DAlert {
   readonly state: DAlertState = reactive({ show: false, alertData: {}, hasConfirmed: false });
 
-  constructor(private readonly events: DAlertEvents) {}
+  constructor(
+    private readonly events: DAlertEvents,
+    private readonly theme: () => 'light' | 'dark' = () => 'light',
+  ) {}
 
   /** The `isShow` input changed (also once at creation). */
   setShow(isShow: boolean): void {
@@ -97,9 +101,15 @@ export class DAlert {
     const d = this.state.alertData;
     return {
       textAlign: d.titleAlign || 'center',
-      fontSize: sizeText(d.titleSize, '40rpx'),
+      fontSize: `calc(${sizeText(d.titleSize, '40rpx')} * var(--q-text-scale))`,
       fontWeight: d.titleFontWeight || 'normal',
     };
+  }
+
+  /** The confirm button's style text as the server sent it; its colours' counterparts in the dark theme. */
+  get confirmStyle(): string {
+    const style = typeof this.state.alertData.confirmColor === 'string' ? this.state.alertData.confirmColor : '';
+    return this.theme() === 'dark' ? darkStyleText(style) : style;
   }
 
   get imageStyle(): Record<string, string> {

@@ -24,6 +24,27 @@ async function openArticle(query: string, options: FakePlatformOptions & { login
 
 const enc = (s: string) => encodeURIComponent(encodeURIComponent(s));
 
+describe('article screen: the app\'s appearance in the page', () => {
+  it('carries the look of its opening in the address, and tells the page each load and each change without reloading it', async () => {
+    const t = await openArticle(`url=${enc(`${ARTICLE}#comments`)}`, { storage: { appearanceSettings: { theme: 'dark', textSize: 'large' } } });
+    const address = `${ARTICLE}&app_theme=dark&app_text_scale=1.13&app_motion=full#comments`;
+    expect(t.screen.pageAddress).toBe(address);
+    t.screen.frameLoaded();
+    t.ctx.appearance.setTheme('light');
+    t.platform.system.setAppearance({ reduceMotion: true });
+    expect(t.screen.pageAddress).toBe(address);
+    const key = t.screen.webViewKey;
+    expect(t.platform.webview.appearances).toEqual([
+      { key, look: { theme: 'dark', textScale: 1.13, reduceMotion: false } },
+      { key, look: { theme: 'light', textScale: 1.13, reduceMotion: false } },
+      { key, look: { theme: 'light', textScale: 1.13, reduceMotion: true } },
+    ]);
+    await t.ctx.nav.navigateBack();
+    t.ctx.appearance.setTheme('dark');
+    expect(t.platform.webview.appearances).toHaveLength(3);
+  });
+});
+
 describe('article screen: loading', () => {
   it('decodes its parameters in table order and adds the user id for an article', async () => {
     const { screen, platform } = await openArticle(
@@ -32,7 +53,7 @@ describe('article screen: loading', () => {
     );
     await platform.clock.flush();
     expect(screen.data).toMatchObject({ url: ARTICLE, aid: 42, title: '城东 新闻', comment: 0, picurl: 'https://img/p.jpg', showBottomBar: true, fav: 1 });
-    expect(screen.pageAddress).toBe(`${ARTICLE}&myuid=9`);
+    expect(screen.pageAddress).toBe(`${ARTICLE}&myuid=9&app_theme=light&app_text_scale=1&app_motion=full`);
     expect(screen.data.videoHeight).toBeCloseTo((393 * 9) / 16);
     const check = platform.http.to('fav.php?action=check')[0]!;
     expect(Object.keys(check.form)).toEqual(['uid', 'token', 'infoid', 'type']);

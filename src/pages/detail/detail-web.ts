@@ -15,6 +15,8 @@ import { createSharePanel, type SharePanel } from '../../components/share-panel/
 import { FrameProgress } from '../../components/web-frame/frame-progress';
 import { handlePageMessage } from './page-protocol';
 import { numberValue, safeDecode } from '../../common/util';
+import { withAppearance } from '../../common/page-appearance';
+import type { ScreenAppearance } from '../../platform/nav/port';
 
 export const BOTTOM_BAR_HEIGHT = 44;
 export const COMMENT_INPUT_HEIGHT = 130;
@@ -86,6 +88,9 @@ export class DetailWeb implements ScreenController {
   private favBusy = false;
   private offBus: (() => void) | undefined;
   private offMessages: { dispose(): void } | undefined;
+  private offAppearance: { dispose(): void } | undefined;
+  /** The appearance the page's address carries: the app's when the screen opened. */
+  private pageLook: ScreenAppearance | undefined;
   private playTimer: number | undefined;
   private readonly frameProgress: FrameProgress;
   /** The page's loading bar. */
@@ -106,9 +111,13 @@ export class DetailWeb implements ScreenController {
     return `detail-web-${this.screen.id}`;
   }
 
-  /** The address the web view loads. */
+  /**
+   * The address the web view loads: `url` and `extraParam`, with the app's appearance as it was
+   * when the screen opened (later changes reach the page as messages, so it never reloads for them).
+   */
   get pageAddress(): string {
-    return this.data.url ? this.data.url + this.data.extraParam : '';
+    const address = this.data.url ? this.data.url + this.data.extraParam : '';
+    return address && this.pageLook ? withAppearance(address, this.pageLook) : address;
   }
 
   /** The device's bottom safe-area inset less 5, only when there is one. */
@@ -169,13 +178,16 @@ export class DetailWeb implements ScreenController {
     this.frameProgress.loading();
   }
 
-  /** The frame has loaded: the bar fills and goes. */
+  /** The frame has loaded (also a page it moved to by itself): the bar fills and goes, and the page learns the appearance. */
   frameLoaded(): void {
     this.frameProgress.loaded();
+    this.ctx.platform.webview.setPageAppearance(this.webViewKey, this.ctx.appearance.look);
   }
 
   onLoad(query: Record<string, string>): void {
     const { ctx, data } = this;
+    this.pageLook = { ...ctx.appearance.look };
+    this.offAppearance = ctx.appearance.onChange((look) => ctx.platform.webview.setPageAppearance(this.webViewKey, look));
     data.isAgreePrivacy = ctx.isAgreePrivacy();
     data.systemInfo = ctx.getSystemInfo(BARS.pushedWithTitle);
     data.videoHeight = (data.systemInfo.screenWidth * 421.875) / 750;
@@ -223,6 +235,7 @@ export class DetailWeb implements ScreenController {
     this.frameProgress.dispose();
     this.offBus?.();
     this.offMessages?.dispose();
+    this.offAppearance?.dispose();
     this.ui.sharePanel?.close();
     const { media } = this;
     this.ctx.platform.clock.clearTimeout(this.playTimer);

@@ -23,7 +23,6 @@ export const GUIDE_TEXTS = {
 
 export const ORIENTATION_TEXT: Readonly<Record<PusherOrientation, string>> = { horizontal: '横屏', vertical: '竖屏' };
 const SHEET: readonly PusherOrientation[] = ['horizontal', 'vertical'];
-export const ACCENT = '#FF6400';
 
 export interface LiveRoom {
   title: string;
@@ -98,9 +97,9 @@ export class PushGuide implements ScreenController {
     return (this.data.freeStreamNum ?? 0) > 0;
   }
 
-  /** Accent with white text while a channel is free, grey otherwise. */
+  /** The accent ("#FF6400" with white text in the light theme) while a channel is free, the inactive grey otherwise. */
   get createButtonStyle(): { background: string; color: string } {
-    return this.canCreate ? { background: ACCENT, color: '#FFFFFF' } : { background: '#CCCCCC', color: '#FFFFFF' };
+    return this.canCreate ? { background: 'var(--q-accent)', color: 'var(--q-on-accent)' } : { background: 'var(--q-inactive)', color: 'var(--q-on-inactive)' };
   }
 
   get orientationText(): string {

@@ -15,7 +15,8 @@ import { channelKind, DEFAULT_DISTRICT, ESTATE_CHANNEL_ID, firstRequestParams, l
 import type { EstateChannel, EstateHost } from './estate/estate-channel';
 import { NewsPageVideo } from './news-page-video';
 import { loadListItems, loadLunbo, loadService } from './sections/loaders';
-import type { AppEntry, PlayChannel, PoiEntry, Section, ServiceEntry, Slide } from './sections/sections';
+import { CAROUSEL_INTERVAL_MS, type AppEntry, type PlayChannel, type PoiEntry, type Section, type ServiceEntry, type Slide } from './sections/sections';
+import { darkStyleText } from '../../platform/colour';
 
 export type { TopTip } from './channel';
 export { ESTATE_CHANNEL_ID, LIST_COLUMNS, type RequestParams } from './channel';
@@ -465,6 +466,17 @@ export class NewsPage {
   /** Whether the services block shows: with consent, on the first channel or once loaded. */
   get showsServices(): boolean {
     return this.props.isagreeprivacy !== false && (this.data.tabIndex === 0 || this.data.serviceList !== undefined);
+  }
+
+  /** The top tip's style text as the server sent it; its colours' counterparts in the dark theme. */
+  get topTipStyle(): string {
+    const style = typeof this.data.topTip.textStyle === 'string' ? this.data.topTip.textStyle : '';
+    return this.ctx.appearance.look.theme === 'dark' ? darkStyleText(style) : style;
+  }
+
+  /** The carousel turns by itself every so many ms; never while the system asks for less motion. */
+  get carouselInterval(): number {
+    return this.ctx.appearance.motionAllowed ? CAROUSEL_INTERVAL_MS : 0;
   }
 
   /** Source of a carousel slide tap: the first channel's is counted in the statistics. */

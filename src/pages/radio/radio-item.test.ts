@@ -34,7 +34,7 @@ describe('radio screen', () => {
     ]);
     const [button] = t.platform.webview.subViews;
     expect(button).toMatchObject({
-      url: '/static/hybrid/html/player/player.html',
+      url: '/static/hybrid/html/player/player.html?app_theme=light&app_text_scale=1&app_motion=full',
       id: 'test',
       style: { width: '70px', height: '70px', bottom: '100px', left: '5px', background: 'transparent', zindex: 999, position: 'fixed', scrollIndicator: 'none' },
       shown: true,
@@ -58,6 +58,16 @@ describe('radio screen', () => {
     ]);
     expect(t.radio.data.currentPlay.url).toBe('https://r.test/22.m3u8');
     expect(t.platform.media.callsOf(RADIO_PLAYER_ID)).toEqual(['setParams', 'setParams']);
+  });
+
+  it('the floating button opens in the app\'s appearance and follows its changes while it shows', async () => {
+    const t = await openRadio();
+    t.platform.system.setAppearance({ reduceMotion: true });
+    t.radio.tapRadioLive(t.radio.data.radioLiveList[0]!);
+    const [button] = t.platform.webview.subViews;
+    expect(button!.url).toBe('/static/hybrid/html/player/player.html?app_theme=light&app_text_scale=1&app_motion=reduce');
+    t.ctx.appearance.setTheme('dark');
+    expect(button!.appearance).toEqual({ theme: 'dark', textScale: 1, reduceMotion: true });
   });
 
   it('closing the floating button stops the audio and resets the play state', async () => {

@@ -6,6 +6,7 @@ import { holdNavigateFlag } from '../../common/router';
 import { trackEvent } from '../../common/stats';
 import type { SourceListParams } from '../../platform/media/port';
 import type { SubWebView } from '../../platform/webview/port';
+import { withAppearance } from '../../common/page-appearance';
 
 /** The id the view gives its invisible player. */
 export const RADIO_PLAYER_ID = 'radioPlayer';
@@ -60,6 +61,7 @@ export class RadioItem implements ScreenController {
     hasCreatedPlayerBtn: false,
   });
   private playerBtn: SubWebView | undefined;
+  private offAppearance: { dispose(): void } | undefined;
   private alive = true;
   /** A double tap on "互动直播" opens one article screen. */
   private readonly guard = { navigateFlag: false };
@@ -71,6 +73,8 @@ export class RadioItem implements ScreenController {
 
   onLoad(): void {
     trackEvent(this.ctx, 'enter_radio_page');
+    // The button's page follows the theme and the reduce-motion setting while it shows.
+    this.offAppearance = this.ctx.appearance.onChange((look) => this.playerBtn?.setAppearance(look));
   }
 
   onShow(): void {
@@ -81,6 +85,7 @@ export class RadioItem implements ScreenController {
 
   onUnload(): void {
     this.alive = false;
+    this.offAppearance?.dispose();
     // The button belongs to this screen: it goes with it, and stops the audio on its way.
     this.playerBtn?.close();
   }
@@ -146,7 +151,7 @@ export class RadioItem implements ScreenController {
   createPlayerBtn(): void {
     if (this.data.hasCreatedPlayerBtn) return;
     const view = this.ctx.platform.webview.createSubWebView({
-      url: PLAYER_BUTTON_PAGE,
+      url: withAppearance(PLAYER_BUTTON_PAGE, this.ctx.appearance.look),
       id: PLAYER_BUTTON_ID,
       style: { ...PLAYER_BUTTON_STYLE },
       hidden: true,

@@ -29,12 +29,12 @@ describe('login screen view', () => {
     expect(w.find('.screen-head-title').text()).toBe('手机号登录');
     expect(w.find('[data-test="mobile"]').attributes('placeholder')).toBe('请输入手机号');
     expect(w.find('[data-test="code"]').attributes('placeholder')).toBe('请输入验证码');
-    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
+    expect(w.find('[data-test="login"]').classes()).toContain('login-button-dim');
     // The boxes show what is typed, key by key; the button lights once both hold text.
     expect(await typeKeys(w.find('[data-test="mobile"]'), '13812345678')).toEqual(['1', '13', '138', '1381', '13812', '138123', '1381234', '13812345', '138123456', '1381234567', '13812345678']);
-    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 0.5');
+    expect(w.find('[data-test="login"]').classes()).toContain('login-button-dim');
     expect(await typeKeys(w.find('[data-test="code"]'), '4')).toEqual(['4']);
-    expect(w.find('[data-test="login"]').attributes('style')).toContain('opacity: 1');
+    expect(w.find('[data-test="login"]').classes()).not.toContain('login-button-dim');
     await w.find('[data-test="agree"]').trigger('click');
     expect(login.data.agreeStatus).toBe(1);
     const code = w.find('[data-test="send-code"]');

@@ -24,5 +24,15 @@ describe('settings screen', () => {
       show_bottom_bar: '0',
     });
   });
+
+  it('keeps the theme and text size of 显示 and draws every screen in them at once', async () => {
+    const t = await openScreen<Settings>('/pages/ucenter/settings');
+    expect(t.controller.appearance).toMatchObject({ theme: 'system', textSize: 'standard' });
+    t.controller.chooseTheme('dark');
+    t.controller.chooseTextSize('large');
+    expect(t.platform.storage.get('appearanceSettings')).toEqual({ theme: 'dark', textSize: 'large' });
+    expect(t.platform.nav.appearance).toEqual({ theme: 'dark', textScale: 1.13, reduceMotion: false });
+    expect(t.controller.appearance).toMatchObject({ theme: 'dark', textSize: 'large' });
+  });
 });
 

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { AppContext } from '../../app/context';
 import type { ControllerFactory, ScreenController } from '../../app/screen';
 import { BARS } from '../../app/system-info';
+import type { TextSizeChoice, ThemeChoice } from '../../app/appearance';
 
 /** The report form of the forum, on the forum host. */
 export const REPORT_FORM_PATH = 'plus/forum/index.php?id=16304649781640';
@@ -22,8 +23,33 @@ export abstract class AppFactsScreen implements ScreenController {
   }
 }
 
-/** The settings menu of the user centre. */
+/** The choices of the "显示" group, in the order they are offered. */
+export const THEME_OPTIONS: readonly { value: ThemeChoice; label: string }[] = [
+  { value: 'system', label: '跟随系统' },
+  { value: 'light', label: '浅色' },
+  { value: 'dark', label: '深色' },
+];
+export const TEXT_SIZE_OPTIONS: readonly { value: TextSizeChoice; label: string }[] = [
+  { value: 'small', label: '小' },
+  { value: 'standard', label: '标准' },
+  { value: 'large', label: '大' },
+  { value: 'xlarge', label: '特大' },
+];
+
+/** The settings menu of the user centre, with the reader's theme and text size. */
 export class Settings extends AppFactsScreen {
+  /** The stored choice of theme and text size; every screen follows it at once. */
+  get appearance(): { theme: ThemeChoice; textSize: TextSizeChoice } {
+    return this.ctx.appearance.state;
+  }
+
+  chooseTheme(theme: ThemeChoice): void {
+    this.ctx.appearance.setTheme(theme);
+  }
+
+  chooseTextSize(size: TextSizeChoice): void {
+    this.ctx.appearance.setTextSize(size);
+  }
 
   openDistrictNews(): void {
     void this.ctx.nav.navigateTo({ url: '/pages/ucenter/district_news_settings' });

@@ -69,7 +69,7 @@ export const VideoAreaPlayer = defineComponent({
         'data-live': props.isLive ? '1' : '0',
         style: props.isAudio
           ? { position: 'absolute', width: '0', height: '0', opacity: '0' }
-          : { position: 'absolute', inset: '0', width: '100%', height: '100%', background: '#000', objectFit: 'contain' },
+          : { position: 'absolute', inset: '0', width: '100%', height: '100%', background: 'var(--q-media)', objectFit: 'contain' },
       });
   },
 });

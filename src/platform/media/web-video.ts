@@ -229,7 +229,7 @@ export const WebVideo = defineComponent({
         playsinline: true,
         'webkit-playsinline': true,
         preload: 'metadata',
-        style: { objectFit: props.objectFit, width: '100%', height: '100%', background: '#000' },
+        style: { objectFit: props.objectFit, width: '100%', height: '100%', background: 'var(--q-media)' },
         onPlay: (e: Event) => emit('play', e),
         onPause: (e: Event) => emit('pause', e),
         onEnded: (e: Event) => emit('ended', e),

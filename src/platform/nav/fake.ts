@@ -1,5 +1,5 @@
 import { NavInputs } from './inputs';
-import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
+import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenAppearance, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 
 /** An overlay view that keeps what was drawn on it. */
 export class FakeOverlayView implements OverlayView {
@@ -43,6 +43,8 @@ export class FakeNav extends NavInputs implements NavPort {
   readonly redDots = new Set<number>();
   tabBarShown = true;
   keyboardHidden = 0;
+  /** The appearance the app last asked the screens to be drawn in. */
+  appearance: ScreenAppearance | undefined;
   /** Measurements: key "name" (any screen) or "id:name". */
   readonly rects = new Map<string, Rect[]>();
 
@@ -124,6 +126,9 @@ export class FakeNav extends NavInputs implements NavPort {
     const v = new FakeOverlayView(layout);
     this.overlays.push(v);
     return v;
+  }
+  setAppearance(look: ScreenAppearance): void {
+    this.appearance = { ...look };
   }
 
   /** Routes of the stack last drawn, front last. */

@@ -101,6 +101,15 @@ export interface BackClaim {
 /** Registers what is drawn over the screens with the back key. */
 export type ClaimBack = (claim: BackClaim) => Disposable;
 
+/** How the app draws its screens: the theme it chose, its text scale, and whether things may move. */
+export interface ScreenAppearance {
+  theme: 'light' | 'dark';
+  /** Factor on every text size (1: standard); layout sizes stay as they are. */
+  textScale: number;
+  /** Screens change without sliding and nothing moves by itself. */
+  reduceMotion: boolean;
+}
+
 /** Draws the page stack and the tab bar, and measures what screens drew. */
 export interface NavPort {
   /** Draws the stack after a change (the last entry is the one in front). */
@@ -154,4 +163,6 @@ export interface NavPort {
   showKeyboard?(): void;
   /** Creates a native overlay view above every screen (not shown until show()). */
   createOverlayView(layout: OverlaySpec): OverlayView;
+  /** Draws every screen, bar, dialog and sheet in this appearance from now on. */
+  setAppearance(look: ScreenAppearance): void;
 }

@@ -61,6 +61,26 @@ describe('tab bar', () => {
     wrapper.unmount();
   });
 
+  it('draws the dark counterparts of its colours and of a route\'s background in the dark theme, grey mode\'s black icon inverted', async () => {
+    const { nav, wrapper, flush } = await setup();
+    const poster = screen({ path: '/pages/ucenter/tuiguang', title: '', titleBar: 'black', isTab: false, background: '#ffffff' });
+    nav.render([screen(HOME)], [], { kind: 'relaunch', animated: false });
+    nav.setTabBarStyle({ selectedColor: '#000000' });
+    nav.setAppearance({ theme: 'dark', textScale: 1, reduceMotion: false });
+    await flush();
+    const tabs = wrapper.findAll('.qn-tab');
+    expect(tabs.map((t) => t.attributes('style'))).toEqual([expect.stringContaining('color: #ffffff'), ...Array(4).fill(expect.stringContaining('color: #878b8f'))]);
+    expect(wrapper.find('.qn-tabbar').attributes('style')).toContain('background: #1a1a1a');
+    expect(tabs[0]!.find('img').classes()).toContain('qn-tab-img-inverted');
+    nav.render([poster], [], { kind: 'relaunch', animated: false });
+    await flush();
+    expect(wrapper.find('.qn-screen').attributes('style')).toContain('background: #1a1a1a');
+    nav.setAppearance({ theme: 'light', textScale: 1, reduceMotion: false });
+    await flush();
+    expect(wrapper.find('.qn-screen').attributes('style')).toContain('background: #ffffff');
+    wrapper.unmount();
+  });
+
   it('shows and hides the red dot on one tab only', async () => {
     const { nav, wrapper, flush } = await setup();
     nav.render([screen(HOME)], [], { kind: 'relaunch', animated: false });
@@ -255,8 +275,8 @@ describe('screens and title bars', () => {
     const plain = screen({ path: '/pages/x', titleBar: 'default', isTab: false });
     nav.render([poster], [], { kind: 'relaunch', animated: false });
     await flush();
-    expect(wrapper.find('.qn-titlebar').attributes('style')).toContain('background: #000000');
-    expect(wrapper.find('.qn-titlebar').attributes('style')).toContain('color: #ffffff');
+    expect(wrapper.find('.qn-titlebar').attributes('style')).toContain('background: var(--q-media)');
+    expect(wrapper.find('.qn-titlebar').attributes('style')).toContain('color: var(--q-on-media)');
     nav.render([plain], [], { kind: 'relaunch', animated: false });
     await flush();
     expect(wrapper.find('.qn-tb-title').text()).toBe('Quillora');

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue';
 import { NavInputs } from './inputs';
-import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenEntry, TabBarItem, TabBarStyle } from './port';
+import type { NavChange, NavPort, OverlaySpec, OverlayView, Rect, ScreenAppearance, ScreenEntry, TabBarItem, TabBarStyle } from './port';
 import { measureRegistry, rectWithin, type MeasureRegistry } from './web-measure';
 import { afterNextFrame } from '../after-frame.dom';
 
@@ -74,6 +74,8 @@ export interface NavState {
   /** Device metrics the drawing needs. */
   statusBarHeight: number;
   bottomInset: number;
+  /** The theme, text scale and motion every screen is drawn with. */
+  appearance: ScreenAppearance;
 }
 
 /** The app's tab bar as built: its items and first colours. */
@@ -142,6 +144,7 @@ export class WebNav extends NavInputs implements NavPort {
       overlays: reactive([]),
       statusBarHeight: 0,
       bottomInset: 0,
+      appearance: { theme: 'light', textScale: 1, reduceMotion: false },
     });
     const h = options.history;
     if (h) {
@@ -342,6 +345,11 @@ export class WebNav extends NavInputs implements NavPort {
   hideKeyboard(): void {
     const el = typeof document === 'undefined' ? null : document.activeElement;
     if (el instanceof HTMLElement) el.blur();
+  }
+
+  setAppearance(look: ScreenAppearance): void {
+    const now = this.state.appearance;
+    if (now.theme !== look.theme || now.textScale !== look.textScale || now.reduceMotion !== look.reduceMotion) this.state.appearance = { ...look };
   }
 
   createOverlayView(layout: OverlaySpec): OverlayView {

@@ -80,7 +80,7 @@ export const WebLivePusher = defineComponent({
       pusher = undefined;
     });
     return () =>
-      h('div', { ...attrs, class: 'web-live-pusher', style: { width: `${props.width}px`, height: `${props.height}px`, overflow: 'hidden', background: '#000' } }, [
+      h('div', { ...attrs, class: 'web-live-pusher', style: { width: `${props.width}px`, height: `${props.height}px`, overflow: 'hidden', background: 'var(--q-media)' } }, [
         h('canvas', { ref: canvas, 'data-test': 'live-pusher-canvas', style: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' } }),
       ]);
   },

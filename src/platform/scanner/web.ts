@@ -181,19 +181,19 @@ export class WebScanner implements ScannerPort {
 function buildView(screen: HTMLElement) {
   const root = document.createElement('div');
   root.dataset.test = 'scanner';
-  root.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#fff;font-size:14px';
+  root.style.cssText = 'position:absolute;inset:0;z-index:3000;background:var(--q-media);display:flex;flex-direction:column;align-items:center;justify-content:center;color:var(--q-on-media);font-size:calc(14px * var(--q-text-scale))';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover';
   const frame = document.createElement('div');
-  frame.style.cssText = 'position:relative;width:64%;aspect-ratio:1;border:2px solid #ff6400;box-shadow:0 0 0 2000px rgba(0,0,0,.45)';
+  frame.style.cssText = 'position:relative;width:64%;aspect-ratio:1;border:2px solid var(--q-accent);box-shadow:0 0 0 2000px var(--q-scrim)';
   const note = document.createElement('div');
   note.textContent = '将二维码放入框内，即可自动扫描';
   note.style.cssText = 'position:relative;margin-top:20px;text-align:center;padding:0 24px';
   const bar = document.createElement('div');
   bar.style.cssText = 'position:absolute;left:0;right:0;bottom:calc(40px + var(--qn-inset-bottom, 0px));display:flex;justify-content:space-around';
-  const button = 'background:rgba(255,255,255,.15);color:#fff;border:0;border-radius:18px;padding:8px 20px;font-size:14px;cursor:pointer';
+  const button = 'background:var(--q-glass);color:var(--q-on-media);border:0;border-radius:18px;padding:8px 20px;font-size:calc(14px * var(--q-text-scale));cursor:pointer';
   const cancel = document.createElement('button');
   cancel.textContent = '取消';
   cancel.dataset.test = 'scan-cancel';

@@ -1,7 +1,7 @@
 import type { Result } from '../result';
 import { clone } from '../clone';
 import { okVoid } from '../result';
-import type { AppInstalledQuery, DeviceBasics, PlatformSystemInfo, SystemPort } from './port';
+import type { AppInstalledQuery, DeviceBasics, PlatformSystemInfo, SystemAppearance, SystemPort } from './port';
 import { AppEvents } from './app-events';
 
 export const androidInfo = (): PlatformSystemInfo => ({
@@ -52,6 +52,8 @@ export class FakeSystem extends AppEvents implements SystemPort {
   splashClosed = 0;
   keepScreenOn = false;
   appSettingsOpened = 0;
+  /** The system's display settings; change them with setAppearance. */
+  appearance: SystemAppearance = { colorScheme: 'light', fontScale: 1, reduceMotion: false };
 
   constructor(platform: 'android' | 'ios' = 'android') {
     super();
@@ -112,6 +114,15 @@ export class FakeSystem extends AppEvents implements SystemPort {
   }
   openAppSettings(): void {
     this.appSettingsOpened++;
+  }
+  getAppearance(): SystemAppearance {
+    return { ...this.appearance };
+  }
+
+  /** The user changes the system's display settings while the app runs. */
+  setAppearance(changes: Partial<SystemAppearance>): void {
+    this.appearance = { ...this.appearance, ...changes };
+    this.fireAppearanceChange();
   }
 
   /** Opens the running app by a link, as the system does. */

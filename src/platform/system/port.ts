@@ -52,6 +52,16 @@ export interface DeviceBasics {
   safeAreaInsets: Insets;
 }
 
+/** The system's display settings, as its settings screen has them. */
+export interface SystemAppearance {
+  /** "dark" while the system's dark mode is on. */
+  colorScheme: 'light' | 'dark';
+  /** The system's text size as a factor of its standard size (1: standard). */
+  fontScale: number;
+  /** The system asks apps to keep motion down (its reduce-motion setting). */
+  reduceMotion: boolean;
+}
+
 export interface AppInstalledQuery {
   /** Android package id. */
   pname?: string;
@@ -79,6 +89,10 @@ export interface SystemPort {
   onAppShow(fn: () => void): Disposable;
   /** Called when the app goes to the background. */
   onAppHide(fn: () => void): Disposable;
+  /** The system's dark mode, text size and reduce-motion setting now. */
+  getAppearance(): SystemAppearance;
+  /** Called when any of the system's display settings changes while the app runs. */
+  onAppearanceChange(fn: () => void): Disposable;
   /** Version name and code of the running build, e.g. "4.6.2" and 462. */
   getAppVersion(): { name: string; code: number };
   /** The id under which the app is registered with its platform services. */

@@ -1,5 +1,5 @@
 import { fail, type Result } from '../result';
-import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, ScreenBars, SystemPort } from './port';
+import type { AppInstalledQuery, DeviceBasics, Insets, PlatformSystemInfo, ScreenBars, SystemAppearance, SystemPort } from './port';
 import { osName, type DevicePreset } from './web-presets';
 import { AppEvents } from './app-events';
 import { WebWakeLock } from './web-wake-lock';
@@ -36,6 +36,22 @@ export interface SystemHost {
   launcher?(): string;
   /** The client closed the launch image. */
   splashClosed?(): void;
+  /** The phone's display settings; a host without them reports the standard ones. */
+  appearance?(): SystemAppearance;
+}
+
+const STANDARD_APPEARANCE: SystemAppearance = { colorScheme: 'light', fontScale: 1, reduceMotion: false };
+
+/**
+ * The browser's own display settings (plain mode): its colour scheme and reduced-motion media
+ * queries. A browser tells no text size, so its scale is the standard one. `changed` runs when
+ * either query changes.
+ */
+export function browserAppearance(changed: () => void): () => SystemAppearance {
+  const dark = window.matchMedia?.('(prefers-color-scheme: dark)');
+  const still = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  for (const query of [dark, still]) query?.addEventListener?.('change', changed);
+  return () => ({ colorScheme: dark?.matches ? 'dark' : 'light', fontScale: 1, reduceMotion: still?.matches === true });
 }
 
 /** The system as the simulated phone reports it. */
@@ -155,6 +171,9 @@ export class WebSystem extends AppEvents implements SystemPort {
   private wakeLock: WebWakeLock | undefined;
   openAppSettings(): void {
     this.host.note('open app settings');
+  }
+  getAppearance(): SystemAppearance {
+    return { ...(this.host.appearance?.() ?? STANDARD_APPEARANCE) };
   }
 
   /** The running app is opened by a link: the link becomes the launch arguments first. */

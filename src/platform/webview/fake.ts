@@ -1,12 +1,15 @@
 import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
+import type { ScreenAppearance } from '../nav/port';
 
 /** Lets a test post page messages and read what the client evaluated in pages. */
 export class FakeWebView implements WebViewPort {
   readonly evaluated: { key: string; script: string }[] = [];
   readonly browserOpened: { url: string; options: BrowserOverlayOptions }[] = [];
-  readonly subViews: (SubWebViewOptions & { shown: boolean; closed: boolean })[] = [];
+  readonly subViews: (SubWebViewOptions & { shown: boolean; closed: boolean; appearance?: ScreenAppearance })[] = [];
+  /** Appearance messages sent to pages, oldest first. */
+  readonly appearances: { key: string; look: ScreenAppearance }[] = [];
   private options: BrowserOverlayOptions = {};
   private onClose: (() => void) | undefined;
   private listeners = new Map<string, Listeners<[unknown[]]>>();
@@ -19,6 +22,9 @@ export class FakeWebView implements WebViewPort {
   evaluate(key: string, script: string): void {
     this.evaluated.push({ key, script });
   }
+  setPageAppearance(key: string, look: ScreenAppearance): void {
+    this.appearances.push({ key, look: { ...look } });
+  }
   browserInit(options: BrowserOverlayOptions, onClose?: () => void): void {
     this.options = options;
     this.onClose = onClose;
@@ -27,12 +33,13 @@ export class FakeWebView implements WebViewPort {
     this.browserOpened.push({ url, options: this.options });
   }
   createSubWebView(options: SubWebViewOptions): SubWebView {
-    const view = { ...options, shown: !options.hidden, closed: false };
+    const view: SubWebViewOptions & { shown: boolean; closed: boolean; appearance?: ScreenAppearance } = { ...options, shown: !options.hidden, closed: false };
     this.subViews.push(view);
     return {
       show: () => void (view.shown = true),
       hide: () => void (view.shown = false),
       close: () => this.closeSubView(view),
+      setAppearance: (look) => void (view.appearance = { ...look }),
     };
   }
 

@@ -1,4 +1,5 @@
 import type { Disposable } from '../result';
+import type { ScreenAppearance } from '../nav/port';
 
 export interface BrowserOverlayOptions {
   /** Shows the overlay's "more" button. */
@@ -13,6 +14,8 @@ export interface SubWebView {
   hide(): void;
   /** Closes the view; its close handler runs once, as when its own page closes it. */
   close(): void;
+  /** Tells the view's page the app's appearance (the page message "appearance"). */
+  setAppearance(look: ScreenAppearance): void;
 }
 
 /** Place and look of a floating view; lengths are px numbers or CSS texts ("70px"). */
@@ -53,6 +56,8 @@ export interface WebViewPort {
   onMessage(key: string, fn: (data: unknown[]) => void): Disposable;
   /** Runs a script text in the page of that web view. */
   evaluate(key: string, script: string): void;
+  /** Tells the page of that web view the app's theme, text scale and motion (the page message "appearance"). */
+  setPageAppearance(key: string, look: ScreenAppearance): void;
   /** Prepares the in-app browser overlay with its options and the handler run when the user closes it. */
   browserInit(options: BrowserOverlayOptions, onClose?: () => void): void;
   /** Opens the overlay with an address over the current screen. */

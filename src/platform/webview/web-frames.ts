@@ -33,21 +33,21 @@ export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreB
   root.setAttribute('data-test', 'in-app-browser');
   // The bar starts below the status bar, by the inset the screens' title bars are drawn with.
   root.style.cssText =
-    'position:absolute;inset:0;z-index:900;background:#fff;display:flex;flex-direction:column;box-sizing:border-box;padding-top:var(--qn-inset-top,0px);';
+    'position:absolute;inset:0;z-index:900;background:var(--q-bg);color:var(--q-text);display:flex;flex-direction:column;box-sizing:border-box;padding-top:var(--qn-inset-top,0px);';
   const bar = document.createElement('div');
   bar.dataset.test = 'in-app-browser-bar';
-  bar.style.cssText = 'flex:none;height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid #eee;font-size:14px;';
+  bar.style.cssText = 'flex:none;height:44px;display:flex;align-items:center;gap:8px;padding:0 8px;border-bottom:1px solid var(--q-border);font-size:calc(14px * var(--q-text-scale));';
   const button = (text: string, label: string, test: string, onclick: () => void) => {
     const b = document.createElement('button');
     b.textContent = text;
     b.setAttribute('aria-label', label);
     b.setAttribute('data-test', test);
-    b.style.cssText = 'border:0;background:none;font-size:18px;cursor:pointer;width:32px;';
+    b.style.cssText = 'border:0;background:none;color:inherit;font-size:18px;cursor:pointer;width:32px;';
     b.onclick = onclick;
     return b;
   };
   const title = document.createElement('div');
-  title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333;text-align:center;';
+  title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:var(--q-text-2);text-align:center;';
   title.textContent = safeHost(url);
   bar.append(button('✕', '关闭', 'in-app-browser-close', o.close), title);
   if (o.showMoreBtn) {

@@ -46,6 +46,11 @@ describe('web views in the browser', () => {
     view.evaluate('nowhere', 'x()');
     expect(sentToPages).toEqual([[{ quillora: 'evaluate', script: 'setCommentNum(3)' }, SITE]]);
     expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
+    // The appearance goes the same way: to the site's origin, to the frame of that key only.
+    sentToPages.length = 0;
+    view.setPageAppearance('detail-1', { theme: 'dark', textScale: 1.25, reduceMotion: true });
+    view.setPageAppearance('nowhere', { theme: 'dark', textScale: 1, reduceMotion: false });
+    expect(sentToPages).toEqual([[{ quillora: 'appearance', theme: 'dark', textScale: 1.25, reduceMotion: true }, SITE]]);
   });
 
   it('opens only http(s) addresses in the in-app browser, with "more" when asked, and reports its closing', async () => {

@@ -4,6 +4,12 @@ import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
+import type { ScreenAppearance } from '../nav/port';
+
+/** The page message that tells a page the app's appearance (docs/bridge.md). */
+export function appearanceMessage(look: ScreenAppearance) {
+  return { quillora: 'appearance', theme: look.theme, textScale: look.textScale, reduceMotion: look.reduceMotion } as const;
+}
 
 export interface WebWebViewOptions {
   /** The element that stands for the phone's screen; overlays are drawn inside it. */
@@ -117,6 +123,11 @@ export class WebWebView implements WebViewPort {
     target.postMessage({ quillora: 'evaluate', script }, this.options.siteOrigin);
   }
 
+  setPageAppearance(key: string, look: ScreenAppearance): void {
+    // Sent to the site's origin only, as scripts are: a page that has navigated elsewhere gets nothing.
+    this.element(key)?.contentWindow?.postMessage(appearanceMessage(look), this.options.siteOrigin);
+  }
+
   browserInit(options: BrowserOverlayOptions, onClose?: () => void): void {
     this.browserOptions = options;
     this.browserClose = onClose;
@@ -196,7 +207,9 @@ export class WebWebView implements WebViewPort {
       state.shown = shown;
       if (state.el) state.el.style.display = shown ? 'block' : 'none';
     };
-    return { show: () => display(true), hide: () => display(false), close };
+    // A local page has no origin of its own to address; what it is told is no secret.
+    const setAppearance = (look: ScreenAppearance) => state.el?.contentWindow?.postMessage(appearanceMessage(look), local ? '*' : this.options.siteOrigin);
+    return { show: () => display(true), hide: () => display(false), close, setAppearance };
   }
 
   /** A floating view's own page asks to close it: `{ quillora: 'close' }` from that very frame. */

@@ -31,6 +31,8 @@ const LIST_PATH = 'plus/estate/dorequest.php?action=getList';
 export const ESTATE_CAROUSEL_COLUMN = 168;
 export const ESTATE_SERVICE_COLUMN = 169;
 export const ESTATE_NEWS_COLUMN = 167;
+/** The market ticker's step: one line every 3 s. */
+const MARKET_INTERVAL_MS = 3000;
 /** A tap on the mask this soon after a touch movement over it is the end of that movement. */
 const MASK_TAP_AFTER_MOVE_MS = 100;
 /** Below this many estates a blank cell fills the rest of the screen. */
@@ -322,6 +324,11 @@ export class EstateChannel {
   /** The market ticker, when the index data has one. */
   get market(): EstateIndexData['xinFangHangQing'] | undefined {
     return this.data.estateIndexData?.xinFangHangQing;
+  }
+
+  /** The market ticker moves one line every 3 s; it stands still while the system asks for less motion. */
+  get marketInterval(): number {
+    return this.ctx.appearance.motionAllowed ? MARKET_INTERVAL_MS : 0;
   }
 
   /** Labels of the filter bar: the applied texts or the option names. */

@@ -3,3 +3,20 @@
 document.getElementById('close').addEventListener('click', function () {
   window.parent.postMessage({ quillora: 'close' }, '*');
 });
+
+// The app's theme and motion: from the address when the view opens, from its messages after.
+// Only the colour of the bars and whether they move follow them; nothing else is read.
+(function () {
+  var root = document.documentElement;
+  function apply(theme, motion) {
+    root.setAttribute('data-theme', theme === 'dark' ? 'dark' : 'light');
+    root.setAttribute('data-motion', motion === 'reduce' ? 'reduce' : 'full');
+  }
+  var q = new URLSearchParams(location.search);
+  apply(q.get('app_theme'), q.get('app_motion'));
+  window.addEventListener('message', function (event) {
+    var d = event.data;
+    if (event.source !== window.parent || !d || d.quillora !== 'appearance') return;
+    apply(d.theme, d.reduceMotion === true ? 'reduce' : 'full');
+  });
+})();
