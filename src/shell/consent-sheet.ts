@@ -1,5 +1,6 @@
 // The platform's own privacy sheet, as the simulated phone shows it: the two documents as links that
 // open in the platform's own page above the sheet, and the two answers.
+import { holdFocus } from '../platform/focus.dom';
 import { frameSandbox } from '../platform/webview/web';
 
 export interface ConsentSheetOptions {
@@ -16,6 +17,9 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number)
   parent.querySelector('[data-test="consent-document"]')?.remove();
   const page = document.createElement('div');
   page.setAttribute('data-test', 'consent-document');
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-modal', 'true');
+  page.setAttribute('aria-label', '文档');
   page.style.cssText = `position:absolute;inset:0;background:#fff;display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
   const bar = document.createElement('div');
   bar.style.cssText = 'height:44px;flex:none;display:flex;align-items:center;padding:0 8px;border-bottom:1px solid #eee;';
@@ -25,20 +29,28 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number)
   close.setAttribute('aria-label', '关闭');
   close.setAttribute('data-test', 'consent-document-close');
   close.style.cssText = 'border:0;background:none;font-size:18px;width:32px;cursor:pointer;';
-  close.onclick = () => page.remove();
+  close.onclick = () => {
+    page.remove();
+    focus.release();
+  };
   bar.append(close);
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', frameSandbox(url));
+  frame.title = '文档';
   frame.src = url;
   frame.style.cssText = 'flex:1;border:0;width:100%;';
   page.append(bar, frame);
   parent.append(page);
+  const focus = holdFocus(page);
 }
 
 export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
   return new Promise((resolve) => {
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
+    mask.setAttribute('role', 'dialog');
+    mask.setAttribute('aria-modal', 'true');
+    mask.setAttribute('aria-label', '用户协议和隐私政策');
     mask.style.cssText = 'position:absolute;inset:0;background:rgba(0,0,0,.5);display:flex;align-items:center;justify-content:center;';
     const box = document.createElement('div');
     box.style.cssText = 'width:80%;background:#fff;border-radius:12px;padding:20px 18px 0;font-size:14px;line-height:1.7;color:#333;';
@@ -52,6 +64,8 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       const a = document.createElement('a');
       a.textContent = label;
       a.setAttribute('data-test', test);
+      a.setAttribute('role', 'link');
+      a.tabIndex = 0;
       a.style.cssText = 'color:#1e6fff;cursor:pointer;';
       a.onclick = () => showDocument(o.screen, url, o.statusBarHeight);
       return a;
@@ -68,6 +82,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       b.onclick = () => {
         o.screen.querySelector('[data-test="consent-document"]')?.remove();
         mask.remove();
+        focus.release();
         resolve(agreed);
       };
       return b;
@@ -76,5 +91,6 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
     box.append(title, text, row);
     mask.append(box);
     o.screen.append(mask);
+    const focus = holdFocus(mask);
   });
 }

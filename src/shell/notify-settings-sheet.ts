@@ -1,5 +1,7 @@
 // The phone's notification settings of the app, as the simulated phone shows them: one switch (the
 // same as the panel's "Notifications allowed") and the way back to the app.
+import { holdFocus } from '../platform/focus.dom';
+
 export interface NotifySettingsSheetOptions {
   /** The phone's screen element. */
   screen: HTMLElement;
@@ -13,6 +15,9 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   o.screen.querySelector('[data-test="system-notify-settings"]')?.remove();
   const page = document.createElement('div');
   page.setAttribute('data-test', 'system-notify-settings');
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-modal', 'true');
+  page.setAttribute('aria-label', '通知');
   page.style.cssText = 'position:absolute;inset:0;background:#f2f2f7;font-size:15px;color:#111;display:flex;flex-direction:column;';
   const head = document.createElement('div');
   head.textContent = '通知';
@@ -34,8 +39,10 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   back.style.cssText = 'margin:24px 12px;padding:12px 0;border:0;border-radius:10px;background:#fff;color:#1e6fff;font-size:15px;cursor:pointer;';
   back.onclick = () => {
     page.remove();
+    focus.release();
     o.back();
   };
   page.append(head, row, back);
   o.screen.append(page);
+  const focus = holdFocus(page);
 }

@@ -149,6 +149,7 @@ export class RadioItem implements ScreenController {
       url: PLAYER_BUTTON_PAGE,
       id: PLAYER_BUTTON_ID,
       style: { ...PLAYER_BUTTON_STYLE },
+      title: '关闭广播',
       hidden: true,
       onClose: () => {
         if (this.playerBtn === view) this.onPlayerBtnClosed();

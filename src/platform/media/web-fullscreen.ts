@@ -1,3 +1,4 @@
+import { holdFocus, type FocusHold } from '../focus.dom';
 import { Listeners } from '../listeners';
 import type { WebFileStore } from '../device/web-files';
 import type { FullScreenPlayer } from './port';
@@ -18,10 +19,14 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   private errorFns = new Listeners<[{ message: string }]>();
   private shown = false;
   private closed = false;
+  private focus: FocusHold | undefined;
 
   constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore) {
     const box = document.createElement('div');
     box.dataset.test = 'fullscreen-player';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', '全屏播放');
     box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:none;align-items:center;justify-content:center';
     const el = document.createElement('video');
     el.id = options.id;
@@ -67,6 +72,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   requestFullScreen(options?: { direction?: number }): void {
     this.box.style.display = 'flex';
     this.shown = true;
+    this.focus ??= holdFocus(this.box);
     this.changeFns.fire(true);
     void this.el.requestFullscreen?.().then(
       () => lockOrientation(options?.direction ?? -90),
@@ -95,12 +101,15 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     this.el.pause();
     this.release();
     this.box.remove();
+    this.focus?.release();
   }
 
   private left(): void {
     if (!this.shown) return;
     this.shown = false;
     this.box.style.display = 'none';
+    this.focus?.release();
+    this.focus = undefined;
     this.changeFns.fire(false);
   }
 }

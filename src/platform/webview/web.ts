@@ -1,4 +1,5 @@
 import { isWebAddress, originOf } from '../address';
+import { holdFocus, type FocusHold } from '../focus.dom';
 import { Listeners } from '../listeners';
 import type { Disposable } from '../result';
 import type { BrowserOverlayOptions, SubWebView, SubWebViewOptions, WebViewPort } from './port';
@@ -45,6 +46,7 @@ export class WebWebView implements WebViewPort {
   private browserOptions: BrowserOverlayOptions = {};
   private browserClose: (() => void) | undefined;
   private overlay: HTMLElement | undefined;
+  private overlayFocus: FocusHold | undefined;
   private subCount = 0;
   private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
@@ -129,6 +131,7 @@ export class WebWebView implements WebViewPort {
       });
       this.options.screen().append(root);
       this.overlay = root;
+      this.overlayFocus = holdFocus(root);
     });
   }
 
@@ -136,6 +139,7 @@ export class WebWebView implements WebViewPort {
     if (!this.overlay) return;
     this.overlay.remove();
     this.overlay = undefined;
+    this.overlayFocus?.release();
     if (byUser) this.browserClose?.();
   }
 
