@@ -57,6 +57,13 @@ async function scan(page: Page, route: string, found: { blocking: Finding[]; con
     }
     found.blocking.push({ route, rule: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')), help: v.help });
   }
+  // Text that something drawn over it hides from the contrast check is text nobody checked; but a
+  // swipe row's delete button lies under its row until a swipe (or the focus) shows it.
+  const covered = result.incomplete
+    .filter((v) => v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.filter((n) => (n.any[0]?.data as { messageKey?: string } | undefined)?.messageKey === 'bgOverlap'))
+    .filter((n) => !n.html.includes('data-test="row-delete"'));
+  if (covered.length) found.blocking.push({ route, rule: 'color-contrast', impact: 'not measurable', targets: covered.map((n) => n.target.join(' ')), help: 'text covered by another element' });
 }
 
 function report(theme: string, contrast: Contrast[]): void {

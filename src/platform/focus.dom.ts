@@ -113,12 +113,15 @@ export function holdFocus(root: HTMLElement): FocusHold {
     release() {
       if (released) return;
       released = true;
-      const wasTop = topHold() === hold;
-      holds.splice(holds.indexOf(hold), 1);
-      if (!wasTop) return;
+      // The newest hold gives the focus back, also when its dialog is hidden or gone by now; one
+      // under another only goes.
+      const at = holds.indexOf(hold);
+      if (at >= 0) holds.splice(at, 1);
+      const newest = holds.slice(Math.max(at, 0)).every((h) => !h.root.isConnected);
+      if (!newest) return;
       const active = document.activeElement;
       // The focus goes back only when it is still the dialog's: a screen opened meanwhile keeps it.
-      const ours = active === null || active === document.body || root.contains(active) || !root.isConnected;
+      const ours = active === null || active === document.body || root.contains(active);
       if (ours && canFocus(hold.opener)) hold.opener.focus({ preventScroll: true });
     },
   };

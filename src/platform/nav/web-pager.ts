@@ -130,8 +130,10 @@ export const WebPager = defineComponent({
       turnTo(position.value + step);
     }
 
-    // A drag that ends on a link or a cell must not also tap it.
+    // A drag that ends on a link or a cell must not also tap it. A click from the keyboard (no
+    // pointer: detail 0) is no drag's end, also while a turn still runs.
     function onClickCapture(e: MouseEvent): void {
+      if (e.detail === 0) return;
       if (offset.value !== 0 || animating.value) e.stopPropagation();
     }
 
