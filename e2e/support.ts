@@ -227,19 +227,21 @@ export async function apiLogin(site: string, client: string, mobile: string): Pr
 }
 
 /**
- * A phone in plain mode (the client full-window, as a phone's browser shows it) with consent given
- * and, with `mobile`, a reader logged in through the API, started up on the home screen (with
- * `started` false, as soon as the client is there: its start-up may still show the ad).
+ * A phone in plain mode (the client full-window, as a phone's browser shows it, in a window of the
+ * Android preset's size) with consent given and, with `mobile`, a reader logged in through the API,
+ * started up on the home screen (with `started` false, as soon as the client is there: its start-up
+ * may still show the ad).
  */
 export async function plainPhone(demo: Demo, mobile?: string, started = true): Promise<Page> {
   const user = mobile ? await apiLogin(demo.siteOrigin, demo.clientOrigin, mobile) : null;
-  const page = await demo.open('?mode=plain', (p) =>
-    p.addInitScript((u) => {
+  const page = await demo.open('?mode=plain', async (p) => {
+    await p.setViewportSize({ width: 393, height: 851 });
+    await p.addInitScript((u) => {
       if (window !== window.top) return;
       localStorage.setItem('quillora-sim:consent', 'true');
       if (u && localStorage.getItem('quillora:appUserInfo') === null) localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: u }));
-    }, user),
-  );
+    }, user);
+  });
   if (started) await startedUp(page);
   return page;
 }
