@@ -15,6 +15,30 @@ import { articleLink, deviceState, hasChromium, plainPhone, screenOf, startDemo,
 const ASSERT_CONTRAST = false;
 const THEMES: readonly ('light' | 'dark')[] = ASSERT_CONTRAST ? ['light', 'dark'] : ['light'];
 
+/**
+ * Colours the product's design fixes (the accent "#ff6400", the tab bar's colours, the home top bar's
+ * grey), kept exactly in the light theme though they fall short of AA: listed, never failed, in the
+ * light theme (the dark theme derives its own and must meet AA).
+ * The broadcaster's logo is exempt from contrast in every theme, as a logo is.
+ */
+const FIXED_IN_LIGHT: readonly { element: string; colour: string; what: string }[] = [
+  { element: 'qn-tab-text', colour: '#ff6400', what: 'tab bar, selected colour' },
+  { element: 'qn-tab-text', colour: '#7a7e83', what: 'tab bar, text colour' },
+  { element: 'htb-guide', colour: '#999999', what: 'home top bar, text colour' },
+  { element: 'sv-cat-on', colour: '#ff6400', what: 'service directory, the marked category' },
+  { element: 'sp-tag-on', colour: '#ff6400', what: "topic, the selected tag" },
+  { element: 'tv-tab on', colour: '#ff6400', what: 'TV, the selected tab (accent)' },
+  { element: 'tv-title on', colour: '#ff6400', what: 'TV, the current channel (accent)' },
+  { element: 'radio-title on', colour: '#ff6400', what: 'radio, the current channel (accent)' },
+  { element: 'radio-playing', colour: '#ff6400', what: 'radio, "正在播放" (accent on white)' },
+  { element: 'pg-create', colour: '#cccccc', what: 'live-room guide, "创建直播" greyed' },
+  { element: 'pg-create', colour: '#ff6400', what: 'live-room guide, "创建直播" (accent, white text)' },
+  { element: 'pg-nochannel', colour: '#ff6400', what: 'live-room guide, no free channel (accent)' },
+  { element: 'class="text"', colour: '#ff8333', what: "radio's floating button, #ff6400 at 80 %" },
+];
+const isLogo = (c: Contrast) => c.text.includes('class="htb-logo');
+const fixedInLight = (c: Contrast) => FIXED_IN_LIGHT.some((f) => c.text.includes(f.element) && [c.fg, c.bg].includes(f.colour));
+
 const READERS = ['13912345030', '13912345031'];
 
 interface Finding {
@@ -34,15 +58,15 @@ interface Contrast {
   text: string;
 }
 
-/** Runs axe over the page and sorts its serious and critical findings into contrast and the rest. */
-async function scan(page: Page, route: string, found: { blocking: Finding[]; contrast: Contrast[] }): Promise<void> {
+/** Runs axe over the page and sorts its serious and critical findings into listed contrast and the rest. */
+async function scan(page: Page, route: string, theme: 'light' | 'dark', found: { blocking: Finding[]; contrast: Contrast[] }): Promise<void> {
   const result = await new AxeBuilder({ page }).analyze();
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-    if (v.id === 'color-contrast' && !ASSERT_CONTRAST) {
+    if (v.id === 'color-contrast') {
       for (const n of v.nodes) {
         const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string };
-        found.contrast.push({
+        const c: Contrast = {
           route,
           // The element's own part of the selector: enough to find it, short enough to read.
           target: n.target.map((t) => String(t).split(' > ').slice(-2).join(' > ')).join(' '),
@@ -51,7 +75,10 @@ async function scan(page: Page, route: string, found: { blocking: Finding[]; con
           ratio: data.contrastRatio ?? 0,
           expected: Number.parseFloat(data.expectedContrastRatio ?? '4.5'),
           text: n.html.replace(/\s+/g, ' ').slice(0, 80),
-        });
+        };
+        if (isLogo(c)) continue;
+        if (!ASSERT_CONTRAST || (theme === 'light' && fixedInLight(c))) found.contrast.push(c);
+        else found.blocking.push({ route, rule: v.id, impact: v.impact, targets: [`${c.target}: ${c.fg} on ${c.bg}, ${c.ratio}:1`], help: v.help });
       }
       continue;
     }
@@ -69,7 +96,8 @@ async function scan(page: Page, route: string, found: { blocking: Finding[]; con
 function report(theme: string, contrast: Contrast[]): void {
   if (!contrast.length) return;
   const rows = contrast.map((c) => `  ${c.route}  ${c.target}  ${c.fg} on ${c.bg}  ${c.ratio}:1 (needs ${c.expected}:1)  ${c.text}`);
-  console.log(`colour contrast below AA, ${theme} theme, not yet asserted (${contrast.length} elements):\n${rows.join('\n')}`);
+  const why = ASSERT_CONTRAST ? 'colours the design fixes' : 'not yet asserted';
+  console.log(`colour contrast below AA, ${theme} theme, ${why} (${contrast.length} elements):\n${rows.join('\n')}`);
 }
 
 const front = async (page: Page) => (await deviceState(page)).stack.at(-1);
@@ -182,7 +210,7 @@ describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
         } catch (e) {
           throw new Error(`${v.route} did not open with its data: ${(e as Error).message}`, { cause: e });
         }
-        await scan(page, v.route, found);
+        await scan(page, v.route, theme, found);
       }
       report(theme, found.contrast);
       expect(found.blocking).toEqual([]);
@@ -196,7 +224,7 @@ describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
     try {
       page = await plainPhone(demo, READERS[1], false);
       await expect.poll(() => page.locator('[data-test=ad-image]').count(), { timeout: 15_000 }).toBe(1);
-      await scan(page, '/pages/init/init', found);
+      await scan(page, '/pages/init/init', 'light', found);
     } finally {
       await fetch(`${demo.siteOrigin}/dev/splash`, { method: 'POST', body: new URLSearchParams({ mode: 'none' }) });
     }
@@ -206,27 +234,27 @@ describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
     await openRoute(page, articleLink(demo.siteOrigin, 10483), '/pages/detail/detail-web');
     await screenOf(page, '/pages/detail/detail-web').locator('[data-button=share]').click();
     await expect.poll(() => page.locator('[data-test=share-panel]').count()).toBe(1);
-    await scan(page, 'share panel', found);
+    await scan(page, 'share panel', 'light', found);
 
     await openRoute(page, 'quillora://pages/ucenter/ucenter', '/pages/ucenter/ucenter');
     await page.locator('[data-test=logout]').click();
     // Open once the focus is in it (it moves in when the dialog has faded in).
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.van-dialog') !== null), { timeout: 10_000 }).toBe(true);
-    await scan(page, 'modal', found);
+    await scan(page, 'modal', 'light', found);
     await page.locator('.van-dialog .van-dialog__cancel').click();
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false);
 
     await openRoute(page, 'quillora://pages/live/push-guide', '/pages/live/push-guide');
     await page.locator('[data-test=push-guide-orientation]').click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.van-action-sheet') !== null)).toBe(true);
-    await scan(page, 'action sheet', found);
+    await scan(page, 'action sheet', 'light', found);
     await page.locator('.van-action-sheet__cancel').click();
 
     await openRoute(page, 'quillora://pages/radio/radio-item', '/pages/radio/radio-item');
     await page.locator('[data-test=audio-live]').first().click();
     await expect.poll(() => page.locator('[data-test=sub-webview]').count()).toBe(1);
     await expect.poll(() => page.frameLocator('[data-test=sub-webview]').locator('#close').count()).toBe(1);
-    await scan(page, 'radio button', found);
+    await scan(page, 'radio button', 'light', found);
 
     report('light', found.contrast);
     expect(found.blocking).toEqual([]);
