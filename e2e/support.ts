@@ -379,3 +379,43 @@ export const prefixes = (text: string): string[] => Array.from(text, (_, i) => A
 
 /** The form fields a request posted. */
 export const formOf = (request: Request): Record<string, string> => Object.fromEntries(new URLSearchParams(request.postData() ?? ''));
+
+/**
+ * A phone in plain mode (the client full-window, as a phone's browser shows it, in a window of the
+ * Android preset's size) with consent given and, with `mobile`, a reader logged in through the API,
+ * started up on the home screen (with `started` false, as soon as the client is there: its start-up
+ * may still show the ad).
+ */
+export async function plainPhone(demo: Demo, mobile?: string, started = true): Promise<Page> {
+  const user = mobile ? await apiLogin(demo.siteOrigin, demo.clientOrigin, mobile) : null;
+  const page = await demo.open('?mode=plain', async (p) => {
+    await p.setViewportSize({ width: 393, height: 851 });
+    await p.addInitScript((u) => {
+      if (window !== window.top) return;
+      localStorage.setItem('quillora-sim:consent', 'true');
+      if (u && localStorage.getItem('quillora:appUserInfo') === null) localStorage.setItem('quillora:appUserInfo', JSON.stringify({ v: u }));
+    }, user);
+  });
+  if (started) await startedUp(page);
+  return page;
+}
+
+/** The drawn screen of a route (its section in the page). */
+export const screenOf = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`);
+
+/** Whether the element the keyboard has focused matches `selector`. */
+export const focusedIs = (page: Page, selector: string): Promise<boolean> => page.evaluate((s) => document.activeElement?.matches(s) ?? false, selector);
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until the focused element matches `selector`, as a keyboard
+ * user looks for a control, and answers how many presses it took; fails after `max`.
+ */
+export async function tabTo(page: Page, selector: string, options: { back?: boolean; max?: number } = {}): Promise<number> {
+  const max = options.max ?? 60;
+  for (let n = 1; n <= max; n++) {
+    await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
+    if (await focusedIs(page, selector)) return n;
+  }
+  const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200));
+  throw new Error(`${max} presses of Tab did not reach ${selector}; the focus is on ${at}`);
+}

@@ -2,6 +2,7 @@
 // open in the platform's own page above the sheet, and the two answers.
 import { BackHold } from '../platform/nav/back-hold';
 import type { ClaimBack } from '../platform/nav/port';
+import { holdFocus } from '../platform/focus.dom';
 import { frameSandbox } from '../platform/webview/web';
 
 export interface ConsentSheetOptions {
@@ -23,8 +24,12 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number,
   page.closeDocument = () => {
     back.release();
     page.remove();
+    focus.release();
   };
   page.setAttribute('data-test', 'consent-document');
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-modal', 'true');
+  page.setAttribute('aria-label', '文档');
   page.style.cssText = `position:absolute;inset:0;background:var(--q-bg);color:var(--q-text);display:flex;flex-direction:column;padding-top:${statusBarHeight}px;box-sizing:border-box;`;
   const bar = document.createElement('div');
   bar.style.cssText = 'height:44px;flex:none;display:flex;align-items:center;padding:0 8px;border-bottom:1px solid var(--q-border);';
@@ -38,11 +43,13 @@ function showDocument(parent: HTMLElement, url: string, statusBarHeight: number,
   bar.append(close);
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', frameSandbox(url));
+  frame.title = '文档';
   frame.src = url;
   frame.style.cssText = 'flex:1;border:0;width:100%;';
   page.append(bar, frame);
   parent.append(page);
   back.take();
+  const focus = holdFocus(page);
 }
 
 export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
@@ -51,6 +58,9 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
     const hold = new BackHold(o.claimBack, () => false);
     const mask = document.createElement('div');
     mask.setAttribute('data-test', 'consent-sheet');
+    mask.setAttribute('role', 'dialog');
+    mask.setAttribute('aria-modal', 'true');
+    mask.setAttribute('aria-label', '用户协议和隐私政策');
     mask.style.cssText = 'position:absolute;inset:0;background:var(--q-mask);display:flex;align-items:center;justify-content:center;';
     const box = document.createElement('div');
     box.style.cssText = 'width:80%;background:var(--q-bg-raised);border-radius:12px;padding:20px 18px 0;font-size:calc(14px * var(--q-text-scale));line-height:1.7;color:var(--q-text-2);';
@@ -64,6 +74,8 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
       const a = document.createElement('a');
       a.textContent = label;
       a.setAttribute('data-test', test);
+      a.setAttribute('role', 'link');
+      a.tabIndex = 0;
       a.style.cssText = 'color:var(--q-link);cursor:pointer;';
       a.onclick = () => showDocument(o.screen, url, o.statusBarHeight, o.claimBack);
       return a;
@@ -81,6 +93,7 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
         o.screen.querySelector<HTMLElement & { closeDocument?: () => void }>('[data-test="consent-document"]')?.closeDocument?.();
         hold.release();
         mask.remove();
+        focus.release();
         resolve(agreed);
       };
       return b;
@@ -90,5 +103,6 @@ export function showConsentSheet(o: ConsentSheetOptions): Promise<boolean> {
     mask.append(box);
     o.screen.append(mask);
     hold.take();
+    const focus = holdFocus(mask);
   });
 }

@@ -2,6 +2,7 @@
 // same as the panel's "Notifications allowed") and the way back to the app.
 import { BackHold } from '../platform/nav/back-hold';
 import type { ClaimBack } from '../platform/nav/port';
+import { holdFocus } from '../platform/focus.dom';
 
 export interface NotifySettingsSheetOptions {
   /** The phone's screen element. */
@@ -18,6 +19,9 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   o.screen.querySelector('[data-test="system-notify-settings"]')?.remove();
   const page = document.createElement('div');
   page.setAttribute('data-test', 'system-notify-settings');
+  page.setAttribute('role', 'dialog');
+  page.setAttribute('aria-modal', 'true');
+  page.setAttribute('aria-label', '通知');
   page.style.cssText = 'position:absolute;inset:0;background:var(--q-bg-page);font-size:calc(15px * var(--q-text-scale));color:var(--q-text);display:flex;flex-direction:column;';
   const head = document.createElement('div');
   head.textContent = '通知';
@@ -41,9 +45,11 @@ export function showNotifySettingsSheet(o: NotifySettingsSheetOptions): void {
   back.onclick = () => {
     hold.release();
     page.remove();
+    focus.release();
     o.back();
   };
   page.append(head, row, back);
   o.screen.append(page);
   hold.take();
+  const focus = holdFocus(page);
 }

@@ -25,4 +25,22 @@ describe('share panel view', () => {
     await w.find('[data-test="share-cancel"]').trigger('click');
     expect([panel.isShown, chosen]).toEqual([false, [1]]);
   });
+
+  it('is a dialog named "分享到" that takes the focus to its first target and gives it back on close', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const panel = createSharePanel(() => undefined);
+    const w = mount(SharePanelView, { props: { panel }, attachTo: document.body });
+    panel.show();
+    await nextTick();
+    const dialog = w.find('[role="dialog"]');
+    expect([dialog.attributes('aria-modal'), dialog.attributes('aria-label')]).toEqual(['true', '分享到']);
+    expect(document.activeElement).toBe(w.find('[data-test="share-entry-0"]').element);
+    panel.close();
+    await nextTick();
+    expect(document.activeElement).toBe(opener);
+    w.unmount();
+    opener.remove();
+  });
 });

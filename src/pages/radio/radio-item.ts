@@ -154,6 +154,7 @@ export class RadioItem implements ScreenController {
       url: withAppearance(PLAYER_BUTTON_PAGE, this.ctx.appearance.look),
       id: PLAYER_BUTTON_ID,
       style: { ...PLAYER_BUTTON_STYLE },
+      title: '关闭广播',
       hidden: true,
       onClose: () => {
         if (this.playerBtn === view) this.onPlayerBtnClosed();

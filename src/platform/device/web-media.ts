@@ -1,5 +1,6 @@
 import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
+import { holdFocus } from '../focus.dom';
 import { fail, ok, okVoid, type Result } from '../result';
 import type { ChosenVideo } from './port';
 import type { WebFileStore } from './web-files';
@@ -121,19 +122,26 @@ export class WebDeviceMedia {
     let at = typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(String(options.current ?? '')));
     const box = document.createElement('div');
     box.dataset.test = 'image-preview';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', '图片');
+    box.tabIndex = -1;
     box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:#000;display:flex;align-items:center;justify-content:center;cursor:pointer';
     const img = document.createElement('img');
     img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain';
     const label = document.createElement('div');
+    label.setAttribute('aria-live', 'polite');
     label.style.cssText = 'position:absolute;top:calc(8px + var(--qn-inset-top, 0px));left:0;right:0;text-align:center;color:#fff;font-size:14px';
     const show = () => {
       img.src = urls[at]!;
+      img.alt = `图片 ${at + 1} / ${urls.length}`;
       label.textContent = `${at + 1} / ${urls.length}`;
     };
     const back = new BackHold(this.host.claimBack, () => close());
     const close = () => {
       back.release();
       box.remove();
+      focus.release();
     };
     // Taps on the left third go back, on the right third forward, in the middle close.
     box.onclick = (e) => {
@@ -144,10 +152,20 @@ export class WebDeviceMedia {
       else return close();
       show();
     };
+    // The keyboard turns with the arrow keys and closes with Enter, as a tap in the middle does.
+    box.onkeydown = (e) => {
+      if (e.key === 'ArrowLeft' && at > 0) at--;
+      else if (e.key === 'ArrowRight' && at < urls.length - 1) at++;
+      else if (e.key === 'Enter' || e.key === ' ') return void (e.preventDefault(), close());
+      else return;
+      e.preventDefault();
+      show();
+    };
     box.append(img, label);
     this.host.screen().append(box);
     back.take();
     show();
+    const focus = holdFocus(box);
   }
 
   async saveImageToAlbum(path: string): Promise<Result> {

@@ -109,6 +109,41 @@ const host = (dialog: WebDialog) => {
   return h;
 };
 
+describe('what a screen reader hears of dialogs and toasts', () => {
+  it('reads a toast from the host\'s live region, a repeat again; the toast drawn takes no focus and is not read twice', async () => {
+    const dialog = new WebDialog();
+    const host = mount(DialogHost, { props: { dialog }, attachTo: document.body });
+    hosts.push(host);
+    const region = host.find('[role="status"]');
+    expect([region.attributes('aria-live'), region.text()]).toEqual(['polite', '']);
+    dialog.showToast({ title: '已复制到剪贴板' });
+    await flush();
+    const first = region.find('span').element;
+    expect(region.text()).toBe('已复制到剪贴板');
+    dialog.showToast({ title: '已复制到剪贴板' });
+    await flush();
+    // Put in anew, so that the repeat is read as well.
+    expect(region.find('span').element).not.toBe(first);
+    const drawn = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')!;
+    expect([drawn.getAttribute('aria-hidden'), drawn.tabIndex]).toEqual(['true', -1]);
+  });
+
+  it('announces a modal as an alert dialog named by its text, without Vant\'s own name or tab stop', async () => {
+    const dialog = new WebDialog();
+    void dialog.showModal({ content: '确认要退出吗？' });
+    await flush();
+    const d = visibleDialog()!;
+    expect([d.getAttribute('role'), d.getAttribute('aria-modal'), d.getAttribute('aria-label'), d.getAttribute('aria-labelledby'), d.tabIndex]).toEqual([
+      'alertdialog',
+      'true',
+      '确认要退出吗？',
+      null,
+      -1,
+    ]);
+    await click(d, '取消');
+  });
+});
+
 describe('dialogs drawn by the host', () => {
 
   it('answers the tapped item of an action sheet, and a failure when cancelled', async () => {

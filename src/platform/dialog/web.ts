@@ -3,6 +3,7 @@ import type * as VantParts from './web-vant';
 import { markRaw, reactive } from 'vue';
 import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
+import { holdFocus, type FocusHold } from '../focus.dom';
 import { fail, ok, type Result } from '../result';
 import type { DialogPort, ModalOptions, ToastOptions, WaitingHandle } from './port';
 
@@ -27,6 +28,8 @@ export interface DialogState {
   confirm: OpenNativeConfirm | undefined;
   /** Open waiting indicators; the newest shows. */
   waitings: { id: number; title: string }[];
+  /** The last toast's text for screen readers (a live region reads it); `seq` makes a repeat read again. */
+  announcement: { text: string; seq: number };
 }
 
 export interface WebDialogOptions {
@@ -57,7 +60,7 @@ const TOAST_POSITION: Record<NonNullable<ToastOptions['position']>, NonNullable<
  * keeps the back key so that nothing under it closes.
  */
 export class WebDialog implements DialogPort {
-  readonly state: DialogState = reactive({ sheet: undefined, confirm: undefined, waitings: [] });
+  readonly state: DialogState = reactive({ sheet: undefined, confirm: undefined, waitings: [], announcement: { text: '', seq: 0 } });
   private modalQueue: Promise<unknown> = Promise.resolve();
   /** Which of the two uses of Vant's single toast shows now. */
   private toastKind: 'toast' | 'loading' | undefined;
@@ -115,6 +118,7 @@ export class WebDialog implements DialogPort {
           ...(o.confirmColor ? { confirmButtonColor: o.confirmColor } : {}),
           closeOnPopstate: false,
           teleport: this.teleport,
+          ...modalAttrs(o.title || o.content),
         }).then(
           () => answer(true),
           () => answer(false),
@@ -127,8 +131,14 @@ export class WebDialog implements DialogPort {
     return new BackHold(this.options.claimBack, close);
   }
 
+  /** A toast is read out by the host's live region; the toast drawn by Vant is not read twice. */
+  private announce(text: string): void {
+    this.state.announcement = { text, seq: this.state.announcement.seq + 1 };
+  }
+
   showToast(o: ToastOptions): void {
     this.toastKind = 'toast';
+    this.announce(o.title);
     const teleport = this.teleport;
     this.withVant((v) =>
       v.showToast({
@@ -138,6 +148,7 @@ export class WebDialog implements DialogPort {
       position: TOAST_POSITION[o.position ?? 'center'],
       forbidClick: o.mask === true,
       teleport,
+      ...TOAST_ATTRS,
       }),
     );
   }
@@ -171,8 +182,9 @@ export class WebDialog implements DialogPort {
 
   showLoading(o: { title: string; mask?: boolean }): void {
     this.toastKind = 'loading';
+    if (o.title) this.announce(o.title);
     const teleport = this.teleport;
-    this.withVant((v) => v.showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0, teleport }));
+    this.withVant((v) => v.showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0, teleport, ...TOAST_ATTRS }));
   }
   hideLoading(): void {
     if (this.toastKind !== 'loading') return;
@@ -204,8 +216,9 @@ export class WebDialog implements DialogPort {
 
   nativeToast(message: string): void {
     this.toastKind = 'toast';
+    this.announce(message);
     const teleport = this.teleport;
-    this.withVant((v) => v.showToast({ message, type: 'text', duration: 2000, position: 'bottom', teleport }));
+    this.withVant((v) => v.showToast({ message, type: 'text', duration: 2000, position: 'bottom', teleport, ...TOAST_ATTRS }));
   }
 
   nativeAlert(message: string, title?: string): Promise<void> {
@@ -230,6 +243,7 @@ export class WebDialog implements DialogPort {
           confirmButtonText: '确定',
           closeOnPopstate: false,
           teleport: this.teleport,
+          ...modalAttrs(title || message),
         }).then(done, done);
       });
     });
@@ -251,4 +265,33 @@ export class WebDialog implements DialogPort {
     this.modalQueue = next.catch(() => undefined);
     return next;
   }
+}
+
+// Vant draws every popup, toasts included, as a focusable dialog without a name; what it lacks is
+// given as attributes, which reach its element.
+
+/** A toast is not a dialog and takes no focus; the live region reads it. */
+const TOAST_ATTRS = { 'aria-hidden': 'true', tabindex: -1 } as Record<string, unknown>;
+
+/**
+ * A modal is announced as an alert dialog by its title (or text), holds the focus from the moment
+ * it has opened until it has closed, and leaves Escape to the back key: Vant's own Escape and Enter
+ * would answer it a second way.
+ */
+function modalAttrs(name: string): Record<string, unknown> {
+  let hold: FocusHold | undefined;
+  return {
+    className: 'qd-modal',
+    keyboardEnabled: false,
+    role: 'alertdialog',
+    'aria-modal': 'true',
+    'aria-label': name,
+    'aria-labelledby': undefined,
+    tabindex: -1,
+    onOpened: () => {
+      const el = document.querySelector<HTMLElement>('.qd-modal');
+      if (el) hold = holdFocus(el);
+    },
+    onClosed: () => hold?.release(),
+  };
 }

@@ -1,3 +1,4 @@
+import { holdFocus, type FocusHold } from '../focus.dom';
 import { Listeners } from '../listeners';
 import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
@@ -22,11 +23,15 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
   private closed = false;
   /** While it shows, the back key leaves full screen, as the close button does. */
   private readonly back: BackHold;
+  private focus: FocusHold | undefined;
 
   constructor(host: HTMLElement, options: { id: string; src: string; loop: boolean }, files?: WebFileStore, claimBack?: ClaimBack) {
     this.back = new BackHold(claimBack, () => this.exitFullScreen());
     const box = document.createElement('div');
     box.dataset.test = 'fullscreen-player';
+    box.setAttribute('role', 'dialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-label', '全屏播放');
     box.style.cssText = 'position:absolute;inset:0;z-index:3000;background:var(--q-media);display:none;align-items:center;justify-content:center';
     const el = document.createElement('video');
     el.id = options.id;
@@ -73,6 +78,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     this.box.style.display = 'flex';
     this.shown = true;
     this.back.take();
+    this.focus ??= holdFocus(this.box);
     this.changeFns.fire(true);
     void this.el.requestFullscreen?.().then(
       () => lockOrientation(options?.direction ?? -90),
@@ -102,6 +108,7 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     this.release();
     this.back.release();
     this.box.remove();
+    this.focus?.release();
   }
 
   private left(): void {
@@ -109,6 +116,8 @@ export class WebFullScreenPlayer implements FullScreenPlayer {
     this.shown = false;
     this.back.release();
     this.box.style.display = 'none';
+    this.focus?.release();
+    this.focus = undefined;
     this.changeFns.fire(false);
   }
 }

@@ -82,6 +82,43 @@ describe('WebPager', () => {
     expect(w.emitted('settle')!.at(-1)).toEqual([2]);
   });
 
+  it('only the page in view can take the focus; while the focus is in it, autoplay waits', async () => {
+    const w = mount(WebPager, {
+      props: { count: 3, loop: true, autoplay: 2000, duration: 500 },
+      slots: { default: () => [0, 1, 2].map((i) => h('button', { class: 'p', 'data-test': 'slide' }, `slide ${i}`)) },
+      attachTo: document.body,
+    });
+    const inert = () => w.findAll('.p').map((x) => (x.element as HTMLElement).hasAttribute('inert'));
+    // The copies at both ends and the slides to the side are inert.
+    expect(inert()).toEqual([true, false, true, true, true]);
+    const shown = w.findAll('[data-test=slide]')[0]!.element as HTMLElement;
+    shown.focus();
+    shown.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    vi.advanceTimersByTime(10_000);
+    expect(w.emitted('settle')).toBeUndefined();
+    shown.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
+    vi.advanceTimersByTime(2000 + 500);
+    await w.vm.$nextTick();
+    expect(w.emitted('settle')).toEqual([[1]]);
+    expect(inert()).toEqual([true, true, false, true, true]);
+    w.unmount();
+  });
+
+  it('while a turn runs, a tap is taken for the end of a drag, a click from the keyboard is not', async () => {
+    // Vue drops events stamped before their listener was attached; fake time would stamp them so.
+    vi.useRealTimers();
+    const clicks: number[] = [];
+    const w = mount(WebPager, {
+      props: { count: 2, current: 0 },
+      slots: { default: () => [0, 1].map((i) => h('div', { class: 'p', onClick: (e: MouseEvent) => clicks.push(e.detail) }, `page ${i}`)) },
+    });
+    await w.setProps({ current: 1 });
+    const page = w.findAll('.p')[1]!.element;
+    page.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+    page.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(clicks).toEqual([0]);
+  });
+
   it('a pager inside another keeps its drags: the outer one does not turn', () => {
     const outer = mount(WebPager, {
       props: { count: 2 },

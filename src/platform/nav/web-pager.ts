@@ -18,7 +18,9 @@ function pagesOf(nodes: VNode[] | undefined): VNode[] {
  * (negative towards the previous one) while a drag goes on, and `settle` with the page it came to
  * rest on once its turn animation has ended. Vertical gestures are left to the pages. With `loop`
  * the last page is followed by the first again; with `autoplay` (ms) it turns to the next page by
- * itself that often while nobody drags it. A pager inside another keeps its own drags.
+ * itself that often while nobody drags it, nor has the keyboard's focus in it. A pager inside another
+ * keeps its own drags. Only the page in view can take the focus or be read: the others are inert, so
+ * Tab never reaches a page off to the side.
  */
 export const WebPager = defineComponent({
   name: 'WebPager',
@@ -44,6 +46,8 @@ export const WebPager = defineComponent({
     let gesture: { id: number; x: number; y: number; t: number; mode: 'undecided' | 'horizontal' | 'ignored' } | undefined;
     let settleTimer: number | undefined;
     let playTimer: number | undefined;
+    // A page that turns away under a reader's focus would take the focus with it.
+    let focused = false;
 
     const width = () => root.value?.clientWidth || 1;
     const looping = () => props.loop && props.count > 1;
@@ -69,6 +73,7 @@ export const WebPager = defineComponent({
       window.clearTimeout(playTimer);
       if (props.autoplay <= 0 || props.count < 2) return;
       playTimer = window.setTimeout(() => {
+        if (focused) return;
         if (!gesture || gesture.mode !== 'horizontal') turnTo(position.value + 1);
       }, props.autoplay);
     }
@@ -125,16 +130,29 @@ export const WebPager = defineComponent({
       turnTo(position.value + step);
     }
 
-    // A drag that ends on a link or a cell must not also tap it.
+    // A drag that ends on a link or a cell must not also tap it. A click from the keyboard (no
+    // pointer: detail 0) is no drag's end, also while a turn still runs.
     function onClickCapture(e: MouseEvent): void {
+      if (e.detail === 0) return;
       if (offset.value !== 0 || animating.value) e.stopPropagation();
     }
 
+    function onFocusIn(): void {
+      focused = true;
+      window.clearTimeout(playTimer);
+    }
+    function onFocusOut(e: FocusEvent): void {
+      if (root.value?.contains(e.relatedTarget as Node | null)) return;
+      focused = false;
+      play();
+    }
+
     return () => {
-      let pages = pagesOf(slots.default?.());
+      const inView = looping() ? ((position.value % props.count) + props.count) % props.count : position.value;
+      let pages = pagesOf(slots.default?.()).map((n, i) => (i === inView ? n : cloneVNode(n, { inert: true })));
       let shift = position.value;
       if (looping() && pages.length > 1) {
-        const copy = (n: VNode, key: string) => cloneVNode(n, { key, 'data-test': undefined, 'aria-hidden': 'true' });
+        const copy = (n: VNode, key: string) => cloneVNode(n, { key, 'data-test': undefined, 'aria-hidden': 'true', inert: true });
         pages = [copy(pages[pages.length - 1]!, 'pager-copy-last'), ...pages, copy(pages[0]!, 'pager-copy-first')];
         shift += 1;
       }
@@ -149,6 +167,8 @@ export const WebPager = defineComponent({
           onPointerup: onUp,
           onPointercancel: onUp,
           onClickCapture,
+          onFocusin: onFocusIn,
+          onFocusout: onFocusOut,
         },
         h(
           'div',

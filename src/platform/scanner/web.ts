@@ -1,5 +1,6 @@
 import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
+import { holdFocus } from '../focus.dom';
 import { fail, ok, type Result } from '../result';
 import { SCAN_CANCELLED, type ScanRead, type ScannerPort } from './port';
 
@@ -85,6 +86,7 @@ export class WebScanner implements ScannerPort {
     if (this.open) return Promise.resolve(fail('scanCode:fail the scanner is already open'));
     return new Promise((resolve) => {
       const view = buildView(this.host.screen());
+      const focus = holdFocus(view.root);
       let stream: MediaStream | undefined;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const canvas = document.createElement('canvas');
@@ -98,6 +100,7 @@ export class WebScanner implements ScannerPort {
           clearTimeout(timer);
           for (const t of stream?.getTracks() ?? []) t.stop();
           view.root.remove();
+          focus.release();
           resolve(result);
         },
       };
@@ -181,6 +184,9 @@ export class WebScanner implements ScannerPort {
 function buildView(screen: HTMLElement) {
   const root = document.createElement('div');
   root.dataset.test = 'scanner';
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', '扫一扫');
   root.style.cssText = 'position:absolute;inset:0;z-index:3000;background:var(--q-media);display:flex;flex-direction:column;align-items:center;justify-content:center;color:var(--q-on-media);font-size:calc(14px * var(--q-text-scale))';
   const video = document.createElement('video');
   video.muted = true;
@@ -190,6 +196,7 @@ function buildView(screen: HTMLElement) {
   frame.style.cssText = 'position:relative;width:64%;aspect-ratio:1;border:2px solid var(--q-accent);box-shadow:0 0 0 2000px var(--q-scrim)';
   const note = document.createElement('div');
   note.textContent = '将二维码放入框内，即可自动扫描';
+  note.setAttribute('aria-live', 'polite');
   note.style.cssText = 'position:relative;margin-top:20px;text-align:center;padding:0 24px';
   const bar = document.createElement('div');
   bar.style.cssText = 'position:absolute;left:0;right:0;bottom:calc(40px + var(--qn-inset-bottom, 0px));display:flex;justify-content:space-around';
@@ -201,6 +208,9 @@ function buildView(screen: HTMLElement) {
   const album = document.createElement('label');
   album.textContent = '相册';
   album.dataset.test = 'scan-album';
+  // The picture button is a label around a hidden file input: the keyboard reaches the label.
+  album.setAttribute('role', 'button');
+  album.tabIndex = 0;
   album.style.cssText = button;
   const file = document.createElement('input');
   file.type = 'file';

@@ -41,6 +41,8 @@ export interface SubWebViewOptions {
   /** The view's id, as a phone platform names its web views. */
   id?: string;
   style?: SubWebViewStyle;
+  /** What a screen reader calls the view's frame. */
+  title?: string;
   hidden?: boolean;
   /** Called when the view's page posts a message. */
   onMessage?(data: unknown[]): void;

@@ -6,6 +6,7 @@ const len = (v: number | string | undefined) => (v === undefined ? '' : typeof v
 export function buildSubFrame(options: SubWebViewOptions): HTMLIFrameElement {
   const el = document.createElement('iframe');
   if (options.id) el.setAttribute('data-subwebview-id', options.id);
+  if (options.title) el.title = options.title;
   el.setAttribute('data-test', 'sub-webview');
   const s = options.style ?? {};
   Object.assign(el.style, {
@@ -31,6 +32,9 @@ export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreB
   const root = document.createElement('div');
   root.className = 'qw-browser';
   root.setAttribute('data-test', 'in-app-browser');
+  root.setAttribute('role', 'dialog');
+  root.setAttribute('aria-modal', 'true');
+  root.setAttribute('aria-label', safeHost(url));
   // The bar starts below the status bar, by the inset the screens' title bars are drawn with.
   root.style.cssText =
     'position:absolute;inset:0;z-index:900;background:var(--q-bg);color:var(--q-text);display:flex;flex-direction:column;box-sizing:border-box;padding-top:var(--qn-inset-top,0px);';
@@ -54,11 +58,13 @@ export function buildBrowserOverlay(url: string, o: { sandbox: string; showMoreB
     bar.append(button('···', '更多', 'in-app-browser-more', o.more));
   } else {
     const spacer = document.createElement('div');
+    spacer.setAttribute('aria-hidden', 'true');
     spacer.style.width = '32px';
     bar.append(spacer);
   }
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', o.sandbox);
+  frame.title = safeHost(url);
   frame.src = url;
   frame.style.cssText = 'flex:1;border:0;width:100%;';
   root.append(bar, frame);

@@ -1,4 +1,5 @@
 import { isWebAddress, originOf } from '../address';
+import { holdFocus, type FocusHold } from '../focus.dom';
 import { Listeners } from '../listeners';
 import { BackHold } from '../nav/back-hold';
 import type { ClaimBack } from '../nav/port';
@@ -60,6 +61,7 @@ export class WebWebView implements WebViewPort {
   /** Asked to show and not closed since (drawn, or still loading its drawing). */
   private overlayOpen = false;
   private readonly overlayBack: BackHold;
+  private overlayFocus: FocusHold | undefined;
   private subCount = 0;
   private closers = new Map<HTMLIFrameElement, { close: () => void; origin: string }>();
 
@@ -155,6 +157,7 @@ export class WebWebView implements WebViewPort {
       });
       this.options.screen().append(root);
       this.overlay = root;
+      this.overlayFocus = holdFocus(root);
     });
   }
 
@@ -171,6 +174,7 @@ export class WebWebView implements WebViewPort {
   private removeOverlay(): void {
     this.overlay?.remove();
     this.overlay = undefined;
+    this.overlayFocus?.release();
   }
 
   createSubWebView(options: SubWebViewOptions): SubWebView {
