@@ -162,10 +162,18 @@ describe.skipIf(!hasChromium)('appearance: theme, text size and motion', () => {
   it('screens change without sliding under the system\u2019s reduce motion', async () => {
     const page = await home(demo);
     const pushedScreenMoves = async () => {
-      await page.evaluate(() => window.quilloraDevice!.openLink('quillora://pages/ucenter/about'));
+      // Counted as the animations start: on a busy machine a slide may be over before the screen can be read.
+      await page.evaluate(() => {
+        const w = window as unknown as { slides: number };
+        w.slides = 0;
+        document.addEventListener('animationstart', (e) => void ((e.target as Element).matches?.('.qn-screen[data-route="/pages/ucenter/about"]') && w.slides++), { capture: true });
+        return window.quilloraDevice!.openLink('quillora://pages/ucenter/about');
+      });
       const screen = page.locator('.qn-screen[data-route="/pages/ucenter/about"]');
       await screen.waitFor();
-      const moving = await screen.evaluate((el) => el.getAnimations().length);
+      // Two frames on: an animation asked for with the screen has started, and its event was sent.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const moving = await page.evaluate(() => (window as unknown as { slides: number }).slides);
       await page.goBack();
       await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index']);
       await expect.poll(() => page.locator('.qn-screen[data-route="/pages/ucenter/about"]').count()).toBe(0);

@@ -275,7 +275,7 @@ const TOAST_ATTRS = { 'aria-hidden': 'true', tabindex: -1 } as Record<string, un
 
 /**
  * A modal is announced as an alert dialog by its title (or text), holds the focus from the moment
- * it has opened until it has closed, and leaves Escape to the back key: Vant's own Escape and Enter
+ * it has opened until it is answered, and leaves Escape to the back key: Vant's own Escape and Enter
  * would answer it a second way.
  */
 function modalAttrs(name: string): Record<string, unknown> {
@@ -292,6 +292,8 @@ function modalAttrs(name: string): Record<string, unknown> {
       const el = document.querySelector<HTMLElement>('.qd-modal');
       if (el) hold = holdFocus(el);
     },
+    // Answered, it lets go at once: while it fades out, a tap into a box behind it must keep the focus there.
+    onClose: () => hold?.release(),
     onClosed: () => hold?.release(),
   };
 }
