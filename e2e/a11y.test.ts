@@ -7,39 +7,33 @@ import { articleLink, deviceState, hasChromium, plainPhone, screenOf, startDemo,
 // Every route of the route table, opened with the data it needs, is checked by axe-core in plain
 // mode: no finding of impact "serious" or "critical".
 //
-// Exempt for now: colour contrast. The colours are being made from design tokens with a light and a
-// dark set elsewhere; until that has landed, contrast findings are listed (element, colours, measured
-// and expected ratio) and not failed on, and only the light theme runs. Setting ASSERT_CONTRAST
-// turns contrast into a failure like any other rule and runs every route in the dark theme as well,
-// through the phone's dark mode (`quilloraDevice.set({ darkMode })`).
-const ASSERT_CONTRAST = false;
+// Colour contrast is asserted in both themes: the light one lists, without failing, the colours the
+// design fixes (below); the dark one derives its own and must meet AA everywhere.
+const ASSERT_CONTRAST = true;
 const THEMES: readonly ('light' | 'dark')[] = ASSERT_CONTRAST ? ['light', 'dark'] : ['light'];
 
 /**
- * Colours the product's design fixes (the accent "#ff6400", the tab bar's colours, the home top bar's
- * grey), kept exactly in the light theme though they fall short of AA: listed, never failed, in the
- * light theme (the dark theme derives its own and must meet AA).
- * The broadcaster's logo is exempt from contrast in every theme, as a logo is.
+ * Colours the product's design fixes, kept exactly in the light theme though some fall short of AA:
+ * the accent "#ff6400" (text, buttons and tab bar), the tab bar's text "#7A7E83", the home top bar's
+ * grey, the upgrade offer's "#FF5722", the login button at half strength, the live-room guide's grey
+ * "创建直播" and the radio button's accent at 80 %. A finding on one of them is listed by element with
+ * the colour and its ratio, never failed, in the light theme; the dark theme derives its own and
+ * must meet AA. The broadcaster's logo is exempt from contrast in every theme, as a logo is.
  */
-const FIXED_IN_LIGHT: readonly { element: string; colour: string; what: string }[] = [
-  { element: 'qn-tab-text', colour: '#ff6400', what: 'tab bar, selected colour' },
-  { element: 'qn-tab-text', colour: '#7a7e83', what: 'tab bar, text colour' },
-  { element: 'htb-guide', colour: '#999999', what: 'home top bar, text colour' },
-  { element: 'sv-cat-on', colour: '#ff6400', what: 'service directory, the marked category' },
-  { element: 'sp-tag-on', colour: '#ff6400', what: "topic, the selected tag" },
-  { element: 'tv-tab on', colour: '#ff6400', what: 'TV, the selected tab (accent)' },
-  { element: 'tv-title on', colour: '#ff6400', what: 'TV, the current channel (accent)' },
-  { element: 'radio-title on', colour: '#ff6400', what: 'radio, the current channel (accent)' },
-  { element: 'radio-playing', colour: '#ff6400', what: 'radio, "正在播放" (accent on white)' },
-  { element: 'pg-create', colour: '#cccccc', what: 'live-room guide, "创建直播" greyed' },
-  { element: 'pg-create', colour: '#ff6400', what: 'live-room guide, "创建直播" (accent, white text)' },
-  { element: 'pg-nochannel', colour: '#ff6400', what: 'live-room guide, no free channel (accent)' },
-  { element: 'class="text"', colour: '#ff8333', what: "radio's floating button, #ff6400 at 80 %" },
+const FIXED_IN_LIGHT: readonly { colour: string; what: string }[] = [
+  { colour: '#ff6400', what: 'the accent' },
+  { colour: '#7a7e83', what: 'tab bar, text colour' },
+  { colour: '#999999', what: 'home top bar, text colour' },
+  { colour: '#ff5722', what: 'upgrade offer, header' },
+  { colour: '#ffb280', what: 'login button at half strength (the accent over white)' },
+  { colour: '#cccccc', what: 'live-room guide, "创建直播" greyed' },
+  { colour: '#ff8333', what: "radio's floating button, the accent at 80 %" },
 ];
 const isLogo = (c: Contrast) => c.text.includes('class="htb-logo');
-const fixedInLight = (c: Contrast) => FIXED_IN_LIGHT.some((f) => c.text.includes(f.element) && [c.fg, c.bg].includes(f.colour));
+const fixedInLight = (c: Contrast) => FIXED_IN_LIGHT.some((f) => [c.fg, c.bg].includes(f.colour));
 
-const READERS = ['13912345030', '13912345031'];
+// One reader a login: the server sends a number one code a minute.
+const READERS = ['13912345030', '13912345031', '13912345032'];
 
 interface Finding {
   route: string;
@@ -198,9 +192,10 @@ describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
   for (const theme of THEMES) {
     it(`finds nothing serious on any route, ${theme} theme`, { timeout: 300_000 }, async () => {
       const found = { blocking: [] as Finding[], contrast: [] as Contrast[] };
-      const page = await plainPhone(demo, READERS[0]);
+      const page = await plainPhone(demo, theme === 'dark' ? READERS[2] : READERS[0]);
       if (theme === 'dark') {
-        await page.evaluate(() => window.quilloraDevice!.set({ darkMode: true } as Parameters<NonNullable<typeof window.quilloraDevice>['set']>[0]));
+        // Plain mode follows the browser's own setting, as a phone's browser would.
+        await page.emulateMedia({ colorScheme: 'dark' });
         await expect.poll(() => page.evaluate(() => (window.quilloraDevice!.state() as unknown as { appearance?: { theme?: string } }).appearance?.theme)).toBe('dark');
       }
       for (const v of visits(demo.siteOrigin)) {
