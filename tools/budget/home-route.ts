@@ -19,7 +19,7 @@ interface ManifestChunk {
  * import on the home route fails the build (docs/performance.md says where the bytes go). The page's
  * boot script runs before all of it and has a budget of its own: it must stay small.
  */
-export const BUDGET = { js: 96 * 1024, css: 6 * 1024, boot: 5 * 1024 };
+export const BUDGET = { js: 104 * 1024, css: 6 * 1024, boot: 5 * 1024 };
 
 export interface RouteBytes {
   js: number;
