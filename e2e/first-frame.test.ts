@@ -97,6 +97,38 @@ describe.skipIf(!hasChromium)('the first frame, before the client and after it',
     }
   });
 
+  it.each([
+    ['a stored dark theme', { theme: 'dark', textSize: 'standard' }, 'no-preference'],
+    ['跟随系统 on a dark system', undefined, 'dark'],
+  ] as const)('with %s the frame is dark before the code, in the colours the client takes it over in', async (_, stored, scheme) => {
+    const context = await answeredPhone(demo, true);
+    try {
+      if (stored) await context.addInitScript((v) => window === window.top && localStorage.setItem('quillora:appearanceSettings', JSON.stringify({ v })), stored);
+      const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
+      let release: (() => void) | undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/assets/index-*.js', async (route: Route) => {
+        await held;
+        await route.continue();
+      });
+      const colours = (side: 0 | 1) =>
+        page.evaluate(
+          ([parts, i]) => parts.map((sel) => getComputedStyle(document.querySelector(sel[i]!)!).backgroundColor),
+          [[PARTS.screen, PARTS.topBar, PARTS.channelBar, PARTS.tabBar], side] as const,
+        );
+      await page.goto(`${demo.clientOrigin}/?mode=plain`, { waitUntil: 'commit' });
+      await page.locator('#qb-screen .qb-tabbar').waitFor({ state: 'attached' });
+      const before = await colours(0);
+      expect(before[0]).toBe('rgb(26, 26, 26)');
+      release!();
+      await page.waitForFunction(() => document.querySelector('.sim-screen [data-test=home-top-bar]') !== null && document.querySelector('[data-test=launch-look], #qb') === null);
+      expect(await colours(1)).toEqual(before);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the frame under the ad screen until the ad shows, and shows no countdown before it', async () => {
     const context = await answeredPhone(demo, true);
     try {

@@ -80,11 +80,6 @@ export async function answeredPhone(demo: Pick<Demo, 'browser'>, consent: boolea
 }
 
 /**
- * `calm` (the default) keeps the start-up out of tests that are about something else: no ad, no
- * newer version on offer, and the server's popups, the notification prompt and the district prompt
- * already answered. The start-up tests turn it off.
- */
-/**
  * A fontconfig file in `dir` that gives Chromium the Noto Sans SC of the demo's video captions as
  * its sans-serif: this machine has no Chinese font, and without one Chinese text has no width.
  */
@@ -102,7 +97,12 @@ export function cjkFontConfig(dir: string): string {
   return file;
 }
 
-/** `cjk` draws Chinese text in a real font (for tests that measure text); the others draw it without. */
+/**
+ * `calm` (the default) keeps the start-up out of tests that are about something else: no ad, no
+ * newer version on offer, and the server's popups, the notification prompt and the district prompt
+ * already answered. The start-up tests turn it off.
+ * `cjk` draws Chinese text in a real font (for tests that measure text); the others draw it without.
+ */
 export async function startDemo(options: { distDir?: string; calm?: boolean; chromiumArgs?: string[]; server?: Pick<StartOptions, 'liveLimits'>; cjk?: boolean } = {}): Promise<Demo> {
   if (!chromiumPath) throw new Error('no Chromium');
   const distDir = options.distDir ?? process.env.QUILLORA_DIST ?? 'dist';

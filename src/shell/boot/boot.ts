@@ -2,6 +2,7 @@
 // draws the launch image as the stored state says the first screen will look, and starts the first
 // requests of the start. Built on its own into one small file (tools/vite/boot-script.ts).
 import { BOOT_RECORD, type BootRecord } from '../../platform/http/boot-replies';
+import { readAppearanceChoice, resolveLook } from '../../app/appearance';
 import { StoreKeys } from '../../common/keys';
 import { WebStorage } from '../../platform/storage/web';
 import { readAddress } from '../address';
@@ -22,6 +23,14 @@ function boot(): void {
   const store = localStore();
   const sim = startSimSettings(store, address);
   applyFrameLook(document.documentElement, frameLook(address, sim, window, new Date()));
+  // The frame is drawn in the look the app will draw in: a dark start shows no light frame first.
+  const media = (q: string) => window.matchMedia?.(q).matches === true;
+  const system =
+    address.mode === 'sim'
+      ? { colorScheme: sim.darkMode ? ('dark' as const) : ('light' as const), fontScale: sim.textSize, reduceMotion: sim.reduceMotion }
+      : { colorScheme: media('(prefers-color-scheme: dark)') ? ('dark' as const) : ('light' as const), fontScale: 1, reduceMotion: media('(prefers-reduced-motion: reduce)') };
+  const stored = store ? new WebStorage(store).get(StoreKeys.appearanceSettings) : undefined;
+  if (resolveLook(readAppearanceChoice(stored), system).theme === 'dark') document.documentElement.classList.add('qbm-dark');
   const phone = phoneOf(address.mode, sim, () => ({ width: window.innerWidth, height: window.innerHeight }));
   const record: BootRecord = { requests: [] };
   (window as unknown as Record<string, BootRecord>)[BOOT_RECORD] = record;
