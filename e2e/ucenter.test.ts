@@ -256,6 +256,21 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
     await page.locator('.qn-tb-back').click();
     await expect.poll(() => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1))).toBe('/pages/ucenter/ucenter');
     expect((await bar()).text).toBe('rgb(0, 0, 0)');
+    await page.context().close();
+
+    // The home screen's red mode: its top bar runs red under the status bar, whose text turns white.
+    const post = (fields: Record<string, string>) => fetch(`${demo.siteOrigin}/dev/upgrade`, { method: 'POST', body: new URLSearchParams(fields) });
+    await post({ version: '4.6.2', red: '1' });
+    try {
+      const red = await consentedPhone(demo);
+      const text = () => red.locator('[data-test=status-bar]').evaluate((el) => getComputedStyle(el).color);
+      await expect.poll(text).toBe('rgb(255, 255, 255)');
+      await red.locator('.qn-tab[data-tab-index="4"]').click();
+      await expect.poll(text).toBe('rgb(0, 0, 0)');
+      await red.context().close();
+    } finally {
+      await post({ version: '4.6.2', red: '0' });
+    }
   });
 
   it('ten tab switches keep the user centre where it was made: its logout page loads once', async () => {

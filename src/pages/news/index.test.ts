@@ -351,6 +351,14 @@ describe('home screen: show, hide and the bus', () => {
     expect(t.platform.nav.tabBarItems.get(0)!.selectedIconPath).toBe('/static/tabbar/icon-index-selected.png');
   });
 
+  it('asks white status-bar text over the red top bar, and what its route asks without it', async () => {
+    const t = await openHome();
+    t.home.setDisplayMode({ red: true });
+    expect([...t.platform.nav.statusBarTexts.values()]).toEqual(['white']);
+    t.home.setDisplayMode({ red: false });
+    expect(t.platform.nav.statusBarTexts.size).toBe(0);
+  });
+
   it('counts the main tab 500 ms after show unless the ad or basic-mode screen shows', async () => {
     const t = await openHome();
     const count = () => t.stats.events.filter((e) => e === 'see_index_main_tab').length;

@@ -456,6 +456,8 @@ export class NewsIndex implements ScreenController {
     if (mode.red !== undefined) this.data.red = mode.red;
     for (const page of this.pages) page.props.grey = this.data.grey;
     this.applyTabBarStyle();
+    // The red top bar runs under the status bar: its text is white there, as the bar's own is.
+    this.ctx.platform.nav.setStatusBarText(this.screen.id, this.data.red ? 'white' : undefined);
   }
 
   // ---- top bar --------------------------------------------------------------------------------

@@ -68,6 +68,12 @@ export class FakeNav extends NavInputs implements NavPort {
     if (loading) this.titleLoading.add(screenId);
     else this.titleLoading.delete(screenId);
   }
+  /** The status-bar text colours screens asked for at run time. */
+  readonly statusBarTexts = new Map<number, 'white' | 'black'>();
+  setStatusBarText(screenId: number, text: 'white' | 'black' | undefined): void {
+    if (text) this.statusBarTexts.set(screenId, text);
+    else this.statusBarTexts.delete(screenId);
+  }
   readonly titleButtons = new Map<number, string[]>();
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.titleButtons.set(screenId, [...types]);

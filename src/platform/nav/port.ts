@@ -120,6 +120,8 @@ export interface NavPort {
   setTitle(screenId: number, title: string): void;
   /** Shows or hides the loading indicator in a screen's title bar. */
   setTitleLoading(screenId: number, loading: boolean): void;
+  /** The colour of the status bar's text over a screen at run time (undefined: what its route asks). */
+  setStatusBarText(screenId: number, text: 'white' | 'black' | undefined): void;
   /** Replaces a screen's title-bar buttons, by type ("share", "favorite", "menu"), in order. */
   setTitleButtons(screenId: number, types: readonly string[]): void;
   /** Changes the tab bar's colours. */

@@ -69,6 +69,8 @@ export interface NavState {
   searchInputs: Record<number, SearchInputState>;
   /** Screens whose title bar shows the loading indicator. */
   titleLoading: Record<number, boolean>;
+  /** Status-bar text colours screens asked for at run time, over their route's own. */
+  statusBarTexts: Record<number, 'white' | 'black'>;
   tabBar: TabBarState;
   overlays: OverlayState[];
   /** Device metrics the drawing needs. */
@@ -140,6 +142,7 @@ export class WebNav extends NavInputs implements NavPort {
       titleButtons: reactive({}),
       searchInputs: reactive({}),
       titleLoading: reactive({}),
+      statusBarTexts: reactive({}),
       tabBar: reactive(initialTabBar(options.tabBar)),
       overlays: reactive([]),
       statusBarHeight: 0,
@@ -214,7 +217,7 @@ export class WebNav extends NavInputs implements NavPort {
     this.state.stack = Object.freeze(stack.map((e) => markRaw(e)));
     this.state.tabs = Object.freeze(tabs.map((e) => markRaw(e)));
     const live = new Set([...stack, ...tabs].map((e) => e.id));
-    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs, this.state.titleLoading]) {
+    for (const map of [this.state.titles, this.state.titleButtons, this.state.searchInputs, this.state.titleLoading, this.state.statusBarTexts]) {
       for (const id of Object.keys(map)) if (!live.has(Number(id))) delete map[Number(id)];
     }
   }
@@ -261,6 +264,10 @@ export class WebNav extends NavInputs implements NavPort {
   }
   setTitleLoading(screenId: number, loading: boolean): void {
     this.state.titleLoading[screenId] = loading;
+  }
+  setStatusBarText(screenId: number, text: 'white' | 'black' | undefined): void {
+    if (text) this.state.statusBarTexts[screenId] = text;
+    else delete this.state.statusBarTexts[screenId];
   }
   setTitleButtons(screenId: number, types: readonly string[]): void {
     this.state.titleButtons[screenId] = [...types];
