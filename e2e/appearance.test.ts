@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { articleLink, hasChromium, openHomeWithConsent, startDemo, startedUp, stackOf, type Demo } from './support';
+import { articleLink, type Demo, demoForFile, hasChromium, openHomeWithConsent, stackOf, startedUp } from './support';
 
 const phone = (page: Page) => page.locator('[data-test="phone-screen"]');
 const look = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().appearance);
@@ -63,13 +63,7 @@ const FIXED_LIGHT = ['#ff6400', '#7a7e83', '#999999', '#ff5722', '#ffb280'];
 const fixed = (f: Finding) => FIXED_LIGHT.includes(f.fg.toLowerCase()) || FIXED_LIGHT.includes(f.bg.toLowerCase());
 
 describe.skipIf(!hasChromium)('appearance: theme, text size and motion', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('keeps the theme and text size chosen in 设置 over a restart, and draws the first frame in them', async () => {
     const page = await home(demo);

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FrameLocator, Page } from 'playwright-core';
-import { articleLink, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, postFromPage, pressBack, pressBackWhenShown, restartWithConsent, stackOf, startDemo, type Demo } from './support';
+import { articleLink, demoForFile, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, postFromPage, pressBack, pressBackWhenShown, restartWithConsent, stackOf } from './support';
 
 // A 2×2 PNG, enough for the picker, the canvas and the upload.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
 describe.skipIf(!hasChromium)('article pages using the phone', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   const stack = stackOf;
 

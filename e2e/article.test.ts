@@ -1,15 +1,9 @@
 import initSqlJs from 'sql.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, logInBySms, prefixes, startDemo, startedUp, typeKeys, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoForFile, hasChromium, logInBySms, prefixes, startedUp, typeKeys } from './support';
 
 describe.skipIf(!hasChromium)('reading and commenting', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('opens an article by link, asks for a login to comment, logs in by SMS and posts the comment into the page', async () => {
     const page = await demo.open('?device=android');

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { answeredPhone, hasChromium, startDemo, type Demo } from './support';
+import { answeredPhone, type Demo, demoForFile, hasChromium } from './support';
 
 /** What the server receives: method, address under the API base and the form, the moment field left out. */
 interface Received {
@@ -46,13 +46,7 @@ async function startOnce(demo: Demo, options: { bootScript: boolean; prepare?: (
 const lines = (r: Received[]) => r.map((x) => x.line).sort();
 
 describe.skipIf(!hasChromium)('the first requests, sent with the page', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('the server receives the same requests with the same fields, each once, as from the client alone', async () => {
     const alone = await startOnce(demo, { bootScript: false });

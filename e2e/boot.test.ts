@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, startedUp, watchErrorsAndHosts, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoForFile, hasChromium, startedUp, watchErrorsAndHosts } from './support';
 
 describe.skipIf(!hasChromium)('booting in the simulator', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('draws the tab bar and reads config.json of the server', async () => {
     const page = await demo.open();

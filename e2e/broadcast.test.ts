@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasChromium, startDemo, startedUp, tabTrips, type Demo } from './support';
+import { type Demo, demoForFile, hasChromium, startedUp, tabTrips } from './support';
 
 /** The client with consent given, at its home screen. */
 async function openClient(demo: Demo): Promise<Page> {
@@ -17,13 +17,7 @@ const tab = (page: Page, text: string) => page.locator('.qn-tabbar .qn-tab', { h
 const videoTime = (page: Page) => page.locator('video[data-test="tv-player"]').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 describe.skipIf(!hasChromium)('TV, radio and live events in the browser', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('plays the first channel live, switches channel, plays a replay and restarts live at the present after leaving', async () => {
     const page = await openClient(demo);

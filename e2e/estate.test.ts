@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { filterEstates } from '../server/src/content/estate';
-import { hasChromium, openHomeWithConsent, startDemo, textNow, typeKeys, wheelUntil, type Demo } from './support';
+import { type Demo, demoForFile, hasChromium, openHomeWithConsent, textNow, typeKeys, wheelUntil } from './support';
 
 const ESTATE_LIST = '/plus/estate/dorequest.php?action=getList';
 
@@ -15,13 +15,7 @@ async function openHome(demo: Demo): Promise<{ page: Page; listForms: URLSearchP
 }
 
 describe.skipIf(!hasChromium)('the estate channel in the simulator', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('filters by a district and a price range, pages the matching estates to the end and opens one', async () => {
     const { page, listForms } = await openHome(demo);

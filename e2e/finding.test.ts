@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, openHomeWithConsent, startDemo, typeKeys, wheelUntil, type Demo } from './support';
+import { type Demo, demoForFile, hasChromium, openHomeWithConsent, typeKeys, wheelUntil } from './support';
 
 /** The home screen with consent given, the API paths the client asks recorded. */
 async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
@@ -15,13 +15,7 @@ async function openHome(demo: Demo): Promise<{ page: Page; asked: string[] }> {
 const screen = (page: Page, route: string): Locator => page.locator(`section[data-route="${route}"]`);
 
 describe.skipIf(!hasChromium)('finding news in the simulator', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('the home search box opens the search; a typed keyword pages its results to the end; a result opens', async () => {
     const { page, asked } = await openHome(demo);

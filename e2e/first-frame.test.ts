@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { answeredPhone, hasChromium, startDemo, type Demo } from './support';
+import { answeredPhone, demoForFile, hasChromium } from './support';
 
 /** The parts of the first screen: as the page draws them before any code, and as the client does. */
 const PARTS = {
@@ -37,13 +37,7 @@ function boxes(page: Page, side: 0 | 1): Promise<Record<Part, string | null>> {
 const TAB_ICONS_LOADED = () => [...document.querySelectorAll<HTMLImageElement>('.qb-tabbar img, .qn-tabbar img')].every((i) => i.complete && i.naturalWidth > 0);
 
 describe.skipIf(!hasChromium)('the first frame, before the client and after it', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it.each([
     ['plain mode with consent', '?mode=plain', true, ['banner', 'bannerSettings', 'statusTime']],

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { hasChromium, openHomeWithConsent, startDemo, type Demo } from './support';
+import { type Demo, demoForFile, hasChromium, openHomeWithConsent } from './support';
 
 interface Sent {
   method: string;
@@ -43,13 +43,7 @@ async function columnIds(demo: Demo, column: number): Promise<number[]> {
 }
 
 describe.skipIf(!hasChromium)('home tab in the simulator', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('a cold start shows the channel bar and the first channel from the server', async () => {
     const { page, sent } = await openHome(demo);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { focusedIs, hasChromium, plainPhone, screenOf, stackOf, startDemo, tabTo, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoForFile, focusedIs, hasChromium, plainPhone, screenOf, stackOf, tabTo } from './support';
 
 /** The accessible name and role a screen reader would announce for the focused element, as far as the page says. */
 const focused = (page: Page) =>
@@ -17,13 +17,7 @@ const ring = (page: Page) =>
   });
 
 describe.skipIf(!hasChromium)('the client by keyboard alone, in plain mode', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('home: the search box, the carousel and the channel bar by arrow keys, a cell opens its article; its share panel keeps Tab inside; Escape closes the panel, then the article, and the focus comes back', async () => {
     const page = await plainPhone(demo);

@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEVICE_PRESETS, type DevicePresetId } from '../src/platform/system/web-presets';
-import { hasChromium, startDemo, startedUp, type Demo } from './support';
+import { demoForFile, hasChromium, startedUp } from './support';
 
 /** Boxes on the screens of every phone the simulator stands in for, as a person would see them. */
 describe.skipIf(!hasChromium)('layout on every preset', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo({ cjk: true });
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile({ cjk: true });
 
   async function phone(device: string): Promise<Page> {
     const page = await demo.open(`?device=${device}`);

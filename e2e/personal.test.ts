@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiLogin, formOf, hasChromium, postAsReader, prefixes, stackOf, startDemo, startedUp, textNow, typeKeys, wheelUntil, type Demo } from './support';
+import { apiLogin, demoForFile, formOf, hasChromium, postAsReader, prefixes, stackOf, startedUp, textNow, typeKeys, wheelUntil } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   const stack = stackOf;
   const front = async (page: Page) => (await stack(page)).at(-1);

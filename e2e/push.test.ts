@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, restartWithConsent, stackOf, startDemo, startedUp, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoForFile, hasChromium, restartWithConsent, stackOf, startedUp } from './support';
 
 describe.skipIf(!hasChromium)('a notice while the app is in the background', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('shows in the shade; its tap reports the click and, on Android, opens the article on return', async () => {
     const page = await demo.open('?device=android');

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiLogin, articleLink, hasChromium, pressBack, restartWithConsent, stackOf, startDemo, type Demo } from './support';
+import { apiLogin, articleLink, demoForFile, hasChromium, pressBack, restartWithConsent, stackOf } from './support';
 
 describe.skipIf(!hasChromium)('the simulated phone', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   const stack = stackOf;
 

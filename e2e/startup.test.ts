@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, watchErrorsAndHosts, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { type Demo, demoForFile, hasChromium, watchErrorsAndHosts } from './support';
 
 async function dev(demo: Demo, path: string, fields: Record<string, string>): Promise<void> {
   const res = await fetch(`${demo.siteOrigin}${path}`, {
@@ -11,13 +11,7 @@ async function dev(demo: Demo, path: string, fields: Record<string, string>): Pr
 }
 
 describe.skipIf(!hasChromium)('start-up in the simulator', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo({ calm: false });
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile({ calm: false });
 
   it.each([
     ['android', false],

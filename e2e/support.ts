@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: the demo server in-process and Chromium driven by
 // playwright-core. Tests skip with a printed line when no Chromium is found.
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -150,6 +150,27 @@ export async function startDemo(options: { distDir?: string; calm?: boolean; chr
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The demo of one test file: started before its tests, closed after them. Answers the demo to use
+ * in the tests, which stands for the one started once it is.
+ */
+export function demoForFile(options: Parameters<typeof startDemo>[0] = {}): Demo {
+  let current: Demo | undefined;
+  beforeAll(async () => {
+    current = await startDemo(options);
+  }, 60_000);
+  afterAll(async () => {
+    await current?.close();
+  });
+  return new Proxy({} as Demo, {
+    get(_, key) {
+      if (!current) throw new Error('the demo is used before its file has started it');
+      const value = current[key as keyof Demo];
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
 }
 
 /** Sets the phone's privacy consent, restarts the client and waits until its start-up is over. */

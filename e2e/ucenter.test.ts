@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { deviceState, formOf, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, prefixes, pressBack, restartWithConsent, stackOf, startDemo, startedUp, tabTrips, typeKeys, type Demo } from './support';
+import { type Demo, demoForFile, deviceState, formOf, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, prefixes, pressBack, restartWithConsent, stackOf, startedUp, tabTrips, typeKeys } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -35,13 +35,7 @@ async function openCropView(page: Page, demo: Demo) {
 }
 
 describe.skipIf(!hasChromium)('the 我的 tab', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('logs in, edits the nickname, survives a restart, crops and uploads an avatar, scans a link and logs out', async () => {
     const page = await consentedPhone(demo);

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasChromium, startDemo, textNow, type Demo } from './support';
+import { describe, expect, it } from 'vitest';
+import { demoForFile, hasChromium, textNow } from './support';
 
 const DEPTH = 20_000;
 /** A channel list the server could never mean: its list nested 20,000 deep. */
 const DEEP_CHANNELS = `{"status":1,"list":${'['.repeat(DEPTH)}${']'.repeat(DEPTH)}}`;
 
 describe.skipIf(!hasChromium)('a start whose channel list cannot be read', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('shows the error overlay with "重试"; once the server answers well, the retry shows the channels', { timeout: 60_000 }, async () => {
     let broken = true;

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { answeredPhone, hasChromium, startDemo, type Demo } from './support';
+import { answeredPhone, type Demo, demoForFile, hasChromium, startDemo } from './support';
 
 /** Waits until the page is controlled by the client's service worker, its cache filled. */
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
@@ -29,13 +29,7 @@ const homeAlone = (page: Page) =>
 const newsItems = (page: Page) => page.locator('[data-test=channel-page-0] [data-test=news-item]');
 
 describe.skipIf(!hasChromium)('a warm start from the phone', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    demo = await startDemo();
-  }, 60_000);
-  afterAll(async () => {
-    await demo?.close();
-  });
+  const demo = demoForFile();
 
   it('takes the page and its code from the service worker, config.json and the API from the server', async () => {
     const context = await answeredPhone(demo, true);
