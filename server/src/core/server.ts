@@ -292,7 +292,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const modules = opts.modules ?? (await import('../modules')).modules;
   const router = new Router();
   for (const m of modules) if (m.migrate) db.transaction(() => m.migrate!(db, ctx))();
-  for (const m of modules) m.register(router, ctx);
+  const stops: (() => void)[] = [];
+  for (const m of modules) {
+    const stop = m.register(router, ctx);
+    if (stop) stops.push(stop);
+  }
 
   const startTimes = new WeakMap<FastifyRequest, number>();
   const pathOf = (req: FastifyRequest) => {
@@ -532,6 +536,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     await client.listen({ host, port: clientPort });
   } catch (e) {
+    for (const stop of stops) stop();
     await site.close();
     db.close();
     throw e;
@@ -542,6 +547,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     siteOrigin,
     ctx,
     async close() {
+      for (const stop of stops) stop();
       for (const r of openStreams) r.raw.end();
       await Promise.all([site.close(), client.close()]);
       db.close();

@@ -105,5 +105,6 @@ export interface Routes {
 export interface ServerModule {
   /** Creates tables and seed rows it owns; runs on every start (must be idempotent). */
   migrate?(db: Database.Database, ctx: ServerContext): void;
-  register(routes: Routes, ctx: ServerContext): void;
+  /** Adds the module's routes; what it answers is run when the server stops (open sessions, timers). */
+  register(routes: Routes, ctx: ServerContext): void | (() => void);
 }

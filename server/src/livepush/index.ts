@@ -235,5 +235,8 @@ export function registerLivePush(routes: Routes, ctx: ServerContext): Ingest {
 
 export const livePushModule: ServerModule = {
   migrate: (db) => migrate(db),
-  register: (routes, ctx) => void registerLivePush(routes, ctx),
+  register: (routes, ctx) => {
+    const ingest = registerLivePush(routes, ctx);
+    return () => ingest.close();
+  },
 };

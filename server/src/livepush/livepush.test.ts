@@ -345,3 +345,16 @@ describe('viewer sessions have bounds and an end', () => {
     expect((await lp({ type: 'myLiveList' })).list.find((r: { liveId: number }) => r.liveId === liveId)).toMatchObject({ status: 0 });
   }, 30_000);
 });
+
+describe('a server that stops', () => {
+  it('closes the sessions of its live rooms, and lets their sockets go', async () => {
+    const c = await startTestServer();
+    const before = await settledSockets();
+    const room = await liveRoom(c);
+    // The test's own publisher goes first; the server's peer of the room is still open.
+    await room.pc.close();
+    expect(await settledSockets()).toBeGreaterThan(before);
+    await c.stop();
+    await expect.poll(udpSockets, { timeout: 5000, interval: 100 }).toBe(before);
+  }, 30_000);
+});
