@@ -6,6 +6,8 @@
   var video = document.getElementById('live');
   var note = document.getElementById('note');
   var RETRY_MS = 3000;
+  // A busy server says when to come back; a longer wait than this is not kept for a watcher.
+  var MAX_RETRY_MS = 120000;
   var pc = null;
   var session = null;
 
@@ -35,11 +37,17 @@
     }
   }
 
-  function retry() {
+  /** The wait a refusal's Retry-After asks (in seconds), or the usual one. */
+  function waitOf(res) {
+    var seconds = Number(res.headers.get('Retry-After'));
+    return seconds > 0 ? Math.min(seconds * 1000, MAX_RETRY_MS) : RETRY_MS;
+  }
+
+  function retry(ms) {
     if (pc) pc.close();
     pc = null;
     session = null;
-    setTimeout(connect, RETRY_MS);
+    setTimeout(connect, ms || RETRY_MS);
   }
 
   function connect() {
@@ -75,7 +83,9 @@
       .then(function (res) {
         return res.text().then(function (text) {
           if (res.status !== 201) {
-            throw new Error(refusal(text));
+            var refused = new Error(refusal(text));
+            refused.wait = waitOf(res);
+            throw refused;
           }
           session = res.headers.get('Location');
           return peer.setRemoteDescription({ type: 'answer', sdp: text });
@@ -84,7 +94,7 @@
       .catch(function (e) {
         if (peer !== pc) return;
         say(e.message || '连接失败');
-        retry();
+        retry(e.wait);
       });
   }
 
