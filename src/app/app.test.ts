@@ -149,6 +149,24 @@ describe('return from the background', () => {
     expect(platform.nav.routes).toEqual(['/pages/news/index', '/pages/special/special-item']);
     expect(queue).toEqual([]);
   });
+
+  it('Android: a second notice tapped while the first one opens opens the second, not the first again', async () => {
+    const { platform, ctx, queue } = await launch();
+    await platform.clock.advance(10_000);
+    // Each tap is a pause and a resume of the app around it, as the phone delivers it.
+    for (const ztid of [9, 10]) {
+      platform.system.fireHide();
+      platform.push.tap({ title: `T${ztid}`, content: 'c', payload: { viewUrl: `/pages/special/special-item?ztid=${ztid}` } });
+      platform.system.fireShow();
+    }
+    await ctx.nav.whenIdle();
+    expect(platform.nav.renders.at(-1)!.stack.map((s) => [s.meta.path, s.query.ztid])).toEqual([
+      ['/pages/news/index', undefined],
+      ['/pages/special/special-item', '9'],
+      ['/pages/special/special-item', '10'],
+    ]);
+    expect(queue).toEqual([]);
+  });
 });
 
 describe('notices', () => {

@@ -198,10 +198,10 @@ export class App {
       this.ctx.bus.emit(BusEvents.checkUpgrade, {});
       this.ctx.bus.emit(BusEvents.refreshNews, {});
     } else if (this.hideTime !== undefined && this.isAndroid() && globalData.unreadPushMessages.length > 0) {
-      const first = globalData.unreadPushMessages[0]!;
-      this.openRoute(first.url, () => {
-        globalData.unreadPushMessages.splice(0);
-      });
+      // The entries are taken as their route opens, not when it has opened: a notice tapped while
+      // it opens waits for its own show instead of opening this one again and being emptied with it.
+      const [first] = globalData.unreadPushMessages.splice(0);
+      this.openRoute(first!.url);
     }
     globalData.appRunStatus = 'onShow';
     this.ctx.nav.appShow();
