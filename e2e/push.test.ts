@@ -70,4 +70,23 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     expect(await titles()).toEqual([]);
     expect(await page.evaluate(() => window.quilloraDevice!.state().foreground)).toBe(true);
   });
+
+  it.each(['android', 'ios'])('%s: two notices tapped one right after the other open both, each once, in the order tapped', async (device) => {
+    const page = await demo.open(`?device=${device}`);
+    await restartWithConsent(page);
+    // Notices reach the shade while the app is away.
+    await page.evaluate(() => {
+      (window as unknown as { away: Promise<void> }).away = window.quilloraDevice!.background(20);
+    });
+    for (const fields of [{ title: '地铁三号线滨江新区站主体结构完工', aid: '10483' }, { title: '本周热门推送', url: '/pages/ucenter/pushmessage' }]) {
+      expect((await fetch(`${demo.siteOrigin}/dev/push`, { method: 'POST', body: new URLSearchParams(fields) })).status).toBe(200);
+    }
+    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.length)), { timeout: 5000 }).toBe(2);
+    await page.evaluate(() => (window as unknown as { away: Promise<void> }).away);
+    // The older one first; the second tap comes while the first one's screen is still opening.
+    await page.evaluate(() => Promise.all([window.quilloraDevice!.tapNotification(1), window.quilloraDevice!.tapNotification(0)]));
+    await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/detail/detail-web', '/pages/ucenter/pushmessage']);
+    await page.waitForTimeout(1000);
+    expect(await stackOf(page)).toEqual(['/pages/news/index', '/pages/detail/detail-web', '/pages/ucenter/pushmessage']);
+  });
 });

@@ -93,7 +93,7 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
     expect(await launch.count()).toBe(0);
     expect(await offline.textContent()).toContain('未检测到网络，请确定联网后点确定');
     await offline.locator('[data-test=ad-retry]').click();
-    await page.getByText('仍未检测到网络，请确认已开放网络访问权限').waitFor({ state: 'visible', timeout: 3000 });
+    await page.locator('.van-toast').filter({ hasText: '仍未检测到网络，请确认已开放网络访问权限' }).waitFor({ state: 'visible', timeout: 3000 });
 
     await page.evaluate(() => window.quilloraDevice!.set({ network: 'wifi' }));
     await offline.locator('[data-test=ad-retry]').click();
