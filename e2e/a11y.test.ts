@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/common/routes';
-import { articleLink, deviceState, hasChromium, plainPhone, screenOf, startDemo, startedUp, type Demo } from './support';
+import { articleLink, demoForFile, deviceState, hasChromium, plainPhone, screenOf, startedUp } from './support';
 
 // Every route of the route table, opened with the data it needs, is checked by axe-core in plain
 // mode: no finding of impact "serious" or "critical".
@@ -172,15 +172,11 @@ function visits(site: string): { route: string; link: string; ready?: (page: Pag
 }
 
 describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
-  let demo: Demo;
+  // The live push screen shows the camera: Chromium's own test picture, granted without asking.
+  const demo = demoForFile({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   beforeAll(async () => {
-    // The live push screen shows the camera: Chromium's own test picture, granted without asking.
-    demo = await startDemo({ chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
     // The reader may stream, so the live-room guide has rooms to show.
     for (const mobile of READERS) await fetch(`${demo.siteOrigin}/dev/reporter`, { method: 'POST', body: new URLSearchParams({ mobile }) });
-  });
-  afterAll(async () => {
-    await demo?.close();
   });
 
   it('lists a visit for every route of the route table but the ad screen, which shows at start', () => {

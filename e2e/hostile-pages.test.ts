@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, articleLink, hasChromium, restartWithConsent, startDemo, type Demo } from './support';
+import { apiLogin, articleLink, demoForFile, hasChromium, restartWithConsent, type Demo } from './support';
 
 /** A third loopback origin: an attacker's page at "/" and, with CORS open to all, a document at "/doc.html". */
 function attacker(home: () => string): Promise<{ origin: string; server: Server }> {
@@ -21,16 +21,14 @@ function attacker(home: () => string): Promise<{ origin: string; server: Server 
 }
 
 describe.skipIf(!hasChromium)('hostile pages', () => {
-  let demo: Demo;
+  const demo = demoForFile();
   let evil: Awaited<ReturnType<typeof attacker>>;
   let user: { id: number; token: string };
   beforeAll(async () => {
-    demo = await startDemo();
     user = await apiLogin(demo.siteOrigin, demo.clientOrigin, '13912340088');
     evil = await attacker(() => attackerHome(demo, evil.origin));
   });
   afterAll(async () => {
-    await demo?.close();
     await new Promise((r) => evil?.server.close(r));
   });
 

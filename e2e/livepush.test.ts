@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formOf, hasChromium, logInBySms, prefixes, startDemo, startedUp, typeKeys, type Demo } from './support';
+import { demoForFile, formOf, hasChromium, logInBySms, prefixes, startedUp, typeKeys } from './support';
 
 /** Chromium's own camera and microphone (a moving test picture and a beep), granted without asking. */
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--allow-loopback-in-peer-connection'];
 
 describe.skipIf(!hasChromium)('reporters live', () => {
-  let demo: Demo;
-  beforeAll(async () => {
-    // One viewer fills a room, so a second one is turned away.
-    demo = await startDemo({ chromiumArgs: FAKE_MEDIA, server: { liveLimits: { viewersPerRoom: 1 } } });
-  });
-  afterAll(async () => {
-    await demo?.close();
-  });
+  // One viewer fills a room, so a second one is turned away (and told to come back in 2 s).
+  const demo = demoForFile({ chromiumArgs: FAKE_MEDIA, server: { liveLimits: { viewersPerRoom: 1, fullRoomRetryS: 2 } } });
 
   const front = (page: Page) => page.evaluate(() => window.quilloraDevice!.state().stack.at(-1));
   const sheetItem = (page: Page, text: string) => page.locator('.van-action-sheet__item', { hasText: text });

@@ -78,7 +78,11 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     await page.evaluate(() => {
       (window as unknown as { away: Promise<void> }).away = window.quilloraDevice!.background(20);
     });
-    for (const fields of [{ title: '地铁三号线滨江新区站主体结构完工', aid: '10483' }, { title: '本周热门推送', url: '/pages/ucenter/pushmessage' }]) {
+    const notices: Record<string, string>[] = [
+      { title: '地铁三号线滨江新区站主体结构完工', aid: '10483' },
+      { title: '本周热门推送', url: '/pages/ucenter/pushmessage' },
+    ];
+    for (const fields of notices) {
       expect((await fetch(`${demo.siteOrigin}/dev/push`, { method: 'POST', body: new URLSearchParams(fields) })).status).toBe(200);
     }
     await expect.poll(() => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.length)), { timeout: 5000 }).toBe(2);

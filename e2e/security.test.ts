@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { hasChromium, startDemo, type Demo } from './support';
+import { demoForFile, hasChromium } from './support';
 
 /** A third loopback origin serving one attacker page. */
 function attacker(html: () => string): Promise<{ origin: string; server: Server }> {
@@ -20,11 +20,10 @@ function attacker(html: () => string): Promise<{ origin: string; server: Server 
 }
 
 describe.skipIf(!hasChromium)('another origin in the reader\'s browser', () => {
-  let demo: Demo;
+  const demo = demoForFile();
   let evil: Awaited<ReturnType<typeof attacker>>;
   let article = '';
   beforeAll(async () => {
-    demo = await startDemo();
     article = `${demo.siteOrigin}/wap/showplay.php?id=10483`;
     evil = await attacker(
       () => `<!doctype html><meta charset="utf-8"><title>free prizes</title>
@@ -45,7 +44,6 @@ describe.skipIf(!hasChromium)('another origin in the reader\'s browser', () => {
     );
   });
   afterAll(async () => {
-    await demo?.close();
     await new Promise((r) => evil?.server.close(r));
   });
 

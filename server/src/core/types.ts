@@ -90,6 +90,8 @@ export interface LiveLimits {
   negotiationMs: number;
   /** A session not connected this many ms after its answer is closed and forgotten. */
   iceTimeoutMs: number;
+  /** The seconds a viewer turned away by a full room is told to wait (Retry-After). */
+  fullRoomRetryS: number;
 }
 
 /** A module registers its paths on the site origin. */

@@ -125,7 +125,7 @@ function refusalReply(refusal: Refusal, room: RoomRow, ingest: Ingest): ApiReply
     case 'notLive':
       return plain(409, room.state === ROOM.notStarted ? '直播未开始' : '直播已结束');
     case 'roomFull':
-      return plain(503, '观看人数已满，请稍后再试', later(30));
+      return plain(503, '观看人数已满，请稍后再试', later(ingest.limits.fullRoomRetryS));
     case 'clientBusy':
       return plain(503, '正在连接的观看过多，请稍后再试', later(Math.ceil(ingest.limits.iceTimeoutMs / 1000)));
     case 'timeout':

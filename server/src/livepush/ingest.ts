@@ -19,6 +19,7 @@ export const DEFAULT_LIVE_LIMITS: LiveLimits = {
   pendingViewersPerClient: 4,
   negotiationMs: 5000,
   iceTimeoutMs: 15_000,
+  fullRoomRetryS: 30,
 };
 
 const GATHER_MS = 3000;
