@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoForFile, hasChromium, restartWithConsent, stackOf, startedUp } from './support';
 
@@ -40,7 +41,10 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     expect(await frame.getAttribute('src')).toContain('/wap/showplay.php?id=10483');
   });
 
-  it.each(['android', 'ios'])('%s: a tap on a notice in the shade, with the app in front, opens that notice, and the next tap the next one', async (device) => {
+  const titles = (page: Page) => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.map((x) => x.title)));
+
+  /** Starts the phone with consent and, while the app is away, has an article's and a route's notice come in. */
+  async function twoNoticesInShade(device: string): Promise<Page> {
     const page = await demo.open(`?device=${device}`);
     await restartWithConsent(page);
     await page.evaluate(() => {
@@ -54,11 +58,15 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
       const sent = await fetch(`${demo.siteOrigin}/dev/push`, { method: 'POST', body: new URLSearchParams(fields) });
       expect(sent.status).toBe(200);
     }
-    const titles = () => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.map((x) => x.title)));
-    await expect.poll(titles, { timeout: 5000 }).toEqual(['本周热门推送', '地铁三号线滨江新区站主体结构完工']);
-    // Back in the app, then the reader pulls down the shade and taps the older notice.
+    await expect.poll(() => titles(page), { timeout: 5000 }).toEqual(['本周热门推送', '地铁三号线滨江新区站主体结构完工']);
     await page.evaluate(() => (window as unknown as { away: Promise<void> }).away);
     expect(await stackOf(page)).toEqual(['/pages/news/index']);
+    return page;
+  }
+
+  it.each(['android', 'ios'])('%s: a tap on a notice in the shade, with the app in front, opens that notice, and the next tap the next one', async (device) => {
+    const page = await twoNoticesInShade(device);
+    // Back in the app, the reader pulls down the shade and taps the older notice.
     await page.evaluate(() => window.quilloraDevice!.tapNotification(1));
     await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/detail/detail-web']);
     expect(await page.locator('iframe[data-test="article-frame"]').getAttribute('src')).toContain('/wap/showplay.php?id=10483');
@@ -67,26 +75,12 @@ describe.skipIf(!hasChromium)('a notice while the app is in the background', () 
     await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index']);
     await page.evaluate(() => window.quilloraDevice!.tapNotification(0));
     await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/ucenter/pushmessage']);
-    expect(await titles()).toEqual([]);
+    expect(await titles(page)).toEqual([]);
     expect(await page.evaluate(() => window.quilloraDevice!.state().foreground)).toBe(true);
   });
 
   it.each(['android', 'ios'])('%s: two notices tapped one right after the other open both, each once, in the order tapped', async (device) => {
-    const page = await demo.open(`?device=${device}`);
-    await restartWithConsent(page);
-    // Notices reach the shade while the app is away.
-    await page.evaluate(() => {
-      (window as unknown as { away: Promise<void> }).away = window.quilloraDevice!.background(20);
-    });
-    const notices: Record<string, string>[] = [
-      { title: '地铁三号线滨江新区站主体结构完工', aid: '10483' },
-      { title: '本周热门推送', url: '/pages/ucenter/pushmessage' },
-    ];
-    for (const fields of notices) {
-      expect((await fetch(`${demo.siteOrigin}/dev/push`, { method: 'POST', body: new URLSearchParams(fields) })).status).toBe(200);
-    }
-    await expect.poll(() => page.evaluate(() => window.quilloraDevice!.notifications().then((n) => n.length)), { timeout: 5000 }).toBe(2);
-    await page.evaluate(() => (window as unknown as { away: Promise<void> }).away);
+    const page = await twoNoticesInShade(device);
     // The older one first; the second tap comes while the first one's screen is still opening.
     await page.evaluate(() => Promise.all([window.quilloraDevice!.tapNotification(1), window.quilloraDevice!.tapNotification(0)]));
     await expect.poll(() => stackOf(page)).toEqual(['/pages/news/index', '/pages/detail/detail-web', '/pages/ucenter/pushmessage']);
