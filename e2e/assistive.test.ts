@@ -92,8 +92,8 @@ describe.skipIf(!hasChromium)('the avatar crop view by keyboard', () => {
     await (await chooser).setFiles({ name: 'me', mimeType: picture[0] === 0xff ? 'image/jpeg' : 'image/png', buffer: picture });
     const area = page.locator('[data-test=crop-area]');
     await expect.poll(() => area.count()).toBe(1);
-    // The picture is drawn and the frame measured once the area has the frame's size.
-    await expect.poll(async () => (await area.boundingBox())?.width ?? 0).toBeGreaterThan(100);
+    // The view says it is busy until the picture is loaded and the frame measured.
+    await expect.poll(() => page.locator('[data-test=crop-view]').getAttribute('aria-busy')).toBe('false');
     return area;
   }
 
@@ -153,6 +153,8 @@ describe.skipIf(!hasChromium)('the avatar crop view by keyboard', () => {
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.down();
     await page.mouse.move(centre.x - 44, centre.y, { steps: 4 });
+    // The page has taken the moves in (a frame has been drawn since), then the pointer stands.
+    await page.evaluate(() => new Promise(requestAnimationFrame));
     await page.waitForTimeout(250);
     await page.mouse.up();
     const mouseDrawn = await drawn();
