@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../src/common/routes';
-import { articleLink, demoForFile, deviceState, hasChromium, plainPhone, screenOf, startedUp } from './support';
+import { articleLink, demoForFile, deviceState, hasChromium, plainPhone, postFromPage, screenOf, startedUp } from './support';
 
 // Every route of the route table, opened with the data it needs, is checked by axe-core in plain
 // mode: no finding of impact "serious" or "critical".
@@ -16,9 +16,10 @@ const THEMES: readonly ('light' | 'dark')[] = ASSERT_CONTRAST ? ['light', 'dark'
  * Colours the product's design fixes, kept exactly in the light theme though some fall short of AA:
  * the accent "#ff6400" (text, buttons and tab bar), the tab bar's text "#7A7E83", the home top bar's
  * grey, the upgrade offer's "#FF5722", the login button at half strength, the live-room guide's grey
- * "创建直播" and the radio button's accent at 80 %. A finding on one of them is listed by element with
- * the colour and its ratio, never failed, in the light theme; the dark theme derives its own and
- * must meet AA. The broadcaster's logo is exempt from contrast in every theme, as a logo is.
+ * "创建直播", the radio button's accent at 80 % and the read-aloud bar's white title over 30 % black.
+ * A finding on one of them is listed by element with the colour and its ratio, never failed, in the
+ * light theme; the dark theme derives its own and must meet AA. The broadcaster's logo is exempt
+ * from contrast in every theme, as a logo is.
  */
 const FIXED_IN_LIGHT: readonly { colour: string; what: string }[] = [
   { colour: '#ff6400', what: 'the accent' },
@@ -28,12 +29,13 @@ const FIXED_IN_LIGHT: readonly { colour: string; what: string }[] = [
   { colour: '#ffb280', what: 'login button at half strength (the accent over white)' },
   { colour: '#cccccc', what: 'live-room guide, "创建直播" greyed' },
   { colour: '#ff8333', what: "radio's floating button, the accent at 80 %" },
+  { colour: '#b3b3b3', what: 'read-aloud bar, its white title over 30 % black, here over a white screen' },
 ];
 const isLogo = (c: Contrast) => c.text.includes('class="htb-logo');
 const fixedInLight = (c: Contrast) => FIXED_IN_LIGHT.some((f) => [c.fg, c.bg].includes(f.colour));
 
 // One reader a login: the server sends a number one code a minute.
-const READERS = ['13912345030', '13912345031', '13912345032'];
+const READERS = ['13912345030', '13912345031', '13912345032', '13912345033', '13912345034'];
 
 interface Finding {
   route: string;
@@ -250,4 +252,36 @@ describe.skipIf(!hasChromium)('what axe-core finds on every screen', () => {
     report('light', found.contrast);
     expect(found.blocking).toEqual([]);
   });
+
+  for (const theme of THEMES) {
+    it(`finds nothing serious on the read-aloud bar and the avatar crop view, ${theme} theme`, { timeout: 120_000 }, async () => {
+      const found = { blocking: [] as Finding[], contrast: [] as Contrast[] };
+      const page = await plainPhone(demo, theme === 'dark' ? READERS[4] : READERS[3], false);
+      // A speech engine that never finishes keeps the bar up, loading.
+      await page.addInitScript(() => Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: { speak() {}, cancel() {} } }));
+      if (theme === 'dark') await page.emulateMedia({ colorScheme: 'dark' });
+      await page.reload();
+      await startedUp(page);
+
+      await openRoute(page, articleLink(demo.siteOrigin, 10483), '/pages/detail/detail-web');
+      const frame = page.frameLocator('[data-route="/pages/detail/detail-web"] [data-test=article-frame]');
+      await expect.poll(() => frame.locator('h1').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await postFromPage(frame, { action: 'playVoice', title: '早新闻', content: '今天的新闻' });
+      await expect.poll(() => page.getByRole('region', { name: '朗读文章：早新闻' }).isVisible()).toBe(true);
+      await scan(page, 'read-aloud bar', theme, found);
+      await page.getByRole('button', { name: '关闭朗读' }).press('Enter');
+      await expect.poll(() => page.locator('.qn-overlay').count()).toBe(0);
+
+      await openRoute(page, 'quillora://pages/ucenter/userinfo2', '/pages/ucenter/userinfo2');
+      const picture = Buffer.from(await (await fetch(`${demo.clientOrigin}/static/cover.jpg`)).arrayBuffer());
+      const chooser = page.waitForEvent('filechooser');
+      await screenOf(page, '/pages/ucenter/userinfo2').locator('[data-test=avatar-picker]').click();
+      await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+      await expect.poll(() => page.evaluate(() => document.activeElement?.matches('[data-test=crop-area]') ?? false)).toBe(true);
+      await scan(page, 'crop view', theme, found);
+
+      report(theme, found.contrast);
+      expect(found.blocking).toEqual([]);
+    });
+  }
 });

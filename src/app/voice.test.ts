@@ -41,7 +41,7 @@ describe('newsPlayVoice', () => {
   it('draws the bar with the title at the bottom offset, then swaps the loading view for the close icon', () => {
     const { voice, media, bar, loading } = setup();
     voice.newsPlayVoice({ systemInfo: phone, title: 42, content: 'hello' });
-    expect(bar().layout).toEqual({ bottom: 812 - 734, height: 54, background: 'rgba(0,0,0,0.3)' });
+    expect(bar().layout).toEqual({ bottom: 812 - 734, height: 54, background: 'rgba(0,0,0,0.3)', label: '朗读文章：42' });
     expect(bar().texts).toEqual(['42']);
     expect(loading().layout).toMatchObject({ bottom: 78, height: 54, width: 20 });
     expect(loading().images).toEqual(['/static/images/loading4.gif']);
@@ -81,6 +81,28 @@ describe('newsPlayVoice', () => {
     expect(bar().closed).toBe(stops);
     expect(media.speechClosed).toBe(stops ? 1 : 0);
     expect(voice.active).toBe(!stops);
+  });
+
+  it('names its close control and says its state; the control stops while loading and while reading, as the close band does', () => {
+    for (const sounding of [false, true]) {
+      const { voice, media, bar, loading } = setup();
+      voice.newsPlayVoice({ systemInfo: phone, title: '早新闻', content: 'abc' });
+      expect(bar().controls.map((c) => [c.label, c.box])).toEqual([['关闭朗读', { left: 10, top: 14, width: 25, height: 25 }]]);
+      if (sounding) media.spoken[0]!.handlers.onTimeUpdate!(0.5);
+      expect(bar().statuses).toEqual(sounding ? ['朗读加载中', '正在朗读'] : ['朗读加载中']);
+      bar().press('关闭朗读');
+      expect([bar().closed, loading().closed, media.speechClosed, voice.active]).toEqual([true, true, 1, false]);
+    }
+  });
+
+  it("an old bar's close control leaves the next reading alone", async () => {
+    const { voice, media, nav, platform } = setup();
+    voice.newsPlayVoice({ systemInfo: phone, title: 'First', content: 'one' });
+    const old = nav.overlays[0]!;
+    voice.newsPlayVoice({ systemInfo: phone, title: 'Second', content: 'two' });
+    await platform.clock.advance(100);
+    old.press('关闭朗读');
+    expect([nav.overlays[2]!.closed, media.speechClosed, voice.active]).toEqual([false, 1, true]);
   });
 
   it('a tap on the loading view and a speech error both stop everything', () => {

@@ -25,6 +25,15 @@ export const VOICE_LOADING_IMAGE = '/static/images/loading4.gif';
 export const VOICE_CLOSE_IMAGE = '/static/images/del.png';
 /** Taps in this horizontal band of the bar hit the close icon. */
 const CLOSE_BAND = { from: 10, to: 35 };
+/** Where the close icon is drawn; the keyboard's close control sits there from the start. */
+const CLOSE_BOX = { left: 10, top: 14, width: 25, height: 25 };
+/** What screen readers hear: the bar's name, its close control and its state. */
+export const VOICE_LABELS = {
+  bar: (title: string) => `朗读文章：${title}`,
+  close: '关闭朗读',
+  loading: '朗读加载中',
+  reading: '正在朗读',
+} as const;
 /** Stopping the old reading takes a moment on the phone before a new one may start. */
 const RESTART_DELAY_MS = 100;
 
@@ -92,12 +101,18 @@ export class NewsVoice {
     const nav = this.ctx.platform.nav;
     const session = ++this.session;
 
-    const overlay = nav.createOverlayView({ bottom, height: VOICE_BAR_HEIGHT, background: 'rgba(0,0,0,0.3)' });
-    overlay.drawText(String(options.title ?? ''), { left: 43, right: 10 }, { size: 14, color: '#ffffff', align: 'left', ellipsis: true });
+    const title = String(options.title ?? '');
+    const overlay = nav.createOverlayView({ bottom, height: VOICE_BAR_HEIGHT, background: 'rgba(0,0,0,0.3)', label: VOICE_LABELS.bar(title) });
+    overlay.drawText(title, { left: 43, right: 10 }, { size: 14, color: '#ffffff', align: 'left', ellipsis: true });
     overlay.onTap((x) => {
       if (this.session === session && x >= CLOSE_BAND.from && x <= CLOSE_BAND.to) this.newsPlayVoiceStop();
     });
+    // The close icon's band stops the reading while loading too, so its control is there from the start.
+    overlay.addControl(CLOSE_BOX, VOICE_LABELS.close, () => {
+      if (this.session === session) this.newsPlayVoiceStop();
+    });
     overlay.show();
+    overlay.setStatus(VOICE_LABELS.loading);
     this.overlay = overlay;
 
     const loading = nav.createOverlayView({ bottom, left: 0, height: VOICE_BAR_HEIGHT, width: 20 });
@@ -113,7 +128,8 @@ export class NewsVoice {
       onTimeUpdate: (seconds: number) => {
         if (!current() || !(seconds > 0 && seconds < 1) || !this.loading) return;
         this.closeLoading();
-        this.overlay?.drawImage(VOICE_CLOSE_IMAGE, { left: 10, top: 14, width: 25, height: 25 });
+        this.overlay?.drawImage(VOICE_CLOSE_IMAGE, CLOSE_BOX);
+        this.overlay?.setStatus(VOICE_LABELS.reading);
       },
       onEnded: () => {
         if (!current()) return;

@@ -9,6 +9,7 @@ import {
   inertiaStep,
   INERTIA_STEP_MS,
   initialPose,
+  keyZoomPose,
   midpoint,
   sourceRect,
   zoomPose,
@@ -21,6 +22,10 @@ import {
 export const AVATAR_SIZE = 200;
 /** Moves older than this do not count for the release speed. */
 const SPEED_WINDOW_MS = 100;
+/** How far one press of an arrow key moves the crop box over the picture, px; with Shift. */
+export const KEY_MOVE_PX = 4;
+export const KEY_MOVE_SHIFT_PX = 20;
+const ARROWS: Record<string, [number, number]> = { ArrowLeft: [-1, 0], ArrowRight: [1, 0], ArrowUp: [0, -1], ArrowDown: [0, 1] };
 
 /**
  * The avatar picker: the avatar as a small circle; a tap picks one image and opens the crop view,
@@ -150,11 +155,14 @@ export class AvatarPicker {
     this.touches = remaining.slice(0, 2);
     this.moves = this.touches.length === 1 ? [{ t: this.platform.clock.now(), ...this.touches[0]! }] : this.moves;
     if (!wasDragging || remaining.length) return;
-    const first = this.moves[0];
-    const last = this.moves[this.moves.length - 1];
+    // A finger that stood still before it let go releases the image without speed.
+    const t = this.platform.clock.now();
+    const recent = this.moves.filter((m) => t - m.t <= SPEED_WINDOW_MS);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
     this.moves = [];
     if (!first || !last || last.t <= first.t) return;
-    let v = { x: (last.x - first.x) / (last.t - first.t), y: (last.y - first.y) / (last.t - first.t) };
+    let v = { x: (last.x - first.x) / (t - first.t), y: (last.y - first.y) / (t - first.t) };
     this.glide = this.platform.clock.setInterval(() => {
       const step = inertiaStep(this.setup, this.state.pose, v);
       this.state.pose = step.pose;
@@ -167,6 +175,33 @@ export class AvatarPicker {
   wheel(pixels: number, at: Point): void {
     if (!this.state.ready) return;
     this.state.pose = zoomPose(this.setup, this.state.pose, pixels, at);
+  }
+
+  /**
+   * A key pressed on the crop area: the arrows move the crop box over the picture (the picture
+   * moves the other way under the fixed frame, as a drag of that many px would), with Shift
+   * further; + (or =) and - zoom about the frame's centre; Enter confirms. Escape is the back key's,
+   * which cancels. Answers whether the key was used.
+   */
+  keyDown(key: string, shift = false): boolean {
+    if (!this.state.ready) return false;
+    const arrow = ARROWS[key];
+    if (arrow) {
+      this.stopGlide();
+      const step = shift ? KEY_MOVE_SHIFT_PX : KEY_MOVE_PX;
+      this.state.pose = dragPose(this.setup, this.state.pose, -arrow[0] * step, -arrow[1] * step);
+      return true;
+    }
+    if (key === '+' || key === '=' || key === '-') {
+      this.stopGlide();
+      this.state.pose = keyZoomPose(this.setup, this.state.pose, key === '-' ? -1 : 1);
+      return true;
+    }
+    if (key === 'Enter') {
+      void this.confirm();
+      return true;
+    }
+    return false;
   }
 
   /** "取消": closes the crop view; nothing is handed over. */

@@ -74,8 +74,27 @@ export function dragPose(s: CropSetup, pose: CropPose, dx: number, dy: number): 
 export function zoomPose(s: CropSetup, pose: CropPose, distanceChange: number, centre: Point): CropPose {
   const zoom = Math.min(MAX_ZOOM, pose.zoom + distanceChange * ZOOM_PER_PX);
   if (zoom < 1 || zoom === pose.zoom) return pose;
+  return scalePose(s, pose, zoom, centre);
+}
+
+/** The image at another zoom, the point `centre` staying where it is. */
+function scalePose(s: CropSetup, pose: CropPose, zoom: number, centre: Point): CropPose {
   const r = zoom / pose.zoom;
   return clampPose(s, { x: centre.x - (centre.x - pose.x) * r, y: centre.y - (centre.y - pose.y) * r, zoom });
+}
+
+/** Zoom change of one press of + or -: as much as 20 px of pinch. */
+export const KEY_ZOOM_STEP = 20 * ZOOM_PER_PX;
+
+/**
+ * A press of + (`direction` 1) or - (-1): zooms about the frame's centre by one step, within the
+ * zooms a pinch may reach; a step past the smallest or the largest zoom stops at it.
+ */
+export function keyZoomPose(s: CropSetup, pose: CropPose, direction: 1 | -1): CropPose {
+  const zoom = Math.max(1, Math.min(MAX_ZOOM, pose.zoom + direction * KEY_ZOOM_STEP));
+  if (zoom === pose.zoom) return pose;
+  const f = frameOf(s);
+  return scalePose(s, pose, zoom, { x: f.left + f.size / 2, y: f.top + f.size / 2 });
 }
 
 export const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);

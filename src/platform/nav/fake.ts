@@ -7,6 +7,9 @@ export class FakeOverlayView implements OverlayView {
   closed = false;
   readonly texts: string[] = [];
   readonly images: string[] = [];
+  readonly controls: { label: string; box: { left: number; top: number; width: number; height: number }; press: () => void }[] = [];
+  /** What screen readers were told, in order. */
+  readonly statuses: string[] = [];
   private tap: ((x: number, y: number) => void) | undefined;
   constructor(public layout: OverlaySpec) {}
   show(): void {
@@ -27,6 +30,18 @@ export class FakeOverlayView implements OverlayView {
   }
   onTap(fn: (x: number, y: number) => void): void {
     this.tap = fn;
+  }
+  addControl(box: { left: number; top: number; width: number; height: number }, label: string, onPress: () => void): void {
+    this.controls.push({ label, box: { ...box }, press: onPress });
+  }
+  setStatus(text: string): void {
+    this.statuses.push(text);
+  }
+  /** A keyboard or screen reader presses the control named `label`. */
+  press(label: string): void {
+    const control = this.controls.find((c) => c.label === label);
+    if (!control) throw new Error(`no control named ${label}`);
+    control.press();
   }
   /** The user taps the view at x, y. */
   tapAt(x: number, y = 20): void {

@@ -74,6 +74,13 @@ export interface OverlayView {
   drawImage(src: string, box: { left: number; top: number; width: number; height: number }): void;
   /** Taps on the view, with the position in px from its left and top edges. */
   onTap(fn: (x: number, y: number) => void): void;
+  /**
+   * Makes a box of the view a control that a screen reader names and a keyboard reaches and
+   * presses (Tab, then Enter or Space); a tap on the box presses it too.
+   */
+  addControl(box: { left: number; top: number; width: number; height: number }, label: string, onPress: () => void): void;
+  /** A line screen readers read out whenever it changes; it is not drawn. */
+  setStatus(text: string): void;
 }
 
 export interface OverlaySpec {
@@ -85,6 +92,8 @@ export interface OverlaySpec {
   /** Width in px; the full width when absent. */
   width?: number;
   background?: string;
+  /** Names the view for screen readers, as a region of the screen; without it the view is decoration to them. */
+  label?: string;
 }
 
 /** Something drawn over the screens (an overlay, viewer, sheet, scanner or panel) that the back key closes first. */

@@ -305,6 +305,35 @@ describe('overlay views', () => {
     expect(wrapper.find('.qn-overlay').exists()).toBe(false);
     wrapper.unmount();
   });
+  it('a named view is a region with its controls as buttons, read out through one live region; a view without a name is hidden from screen readers', async () => {
+    const { nav, wrapper, flush } = await setup();
+    const bar = nav.createOverlayView({ bottom: 0, height: 54, label: '朗读文章：早新闻' });
+    const taps: number[] = [];
+    let presses = 0;
+    bar.onTap((x) => void taps.push(x));
+    bar.addControl({ left: 10, top: 14, width: 25, height: 25 }, '关闭朗读', () => void presses++);
+    const spinner = nav.createOverlayView({ bottom: 0, height: 54, width: 20, left: 0 });
+    bar.show();
+    spinner.show();
+    await flush();
+    const live = wrapper.find('[data-test=overlay-status]');
+    expect([live.attributes('role'), live.text()]).toEqual(['status', '']);
+    bar.setStatus('朗读加载中');
+    await flush();
+    expect(live.text()).toBe('朗读加载中');
+    const [region, decoration] = wrapper.findAll('.qn-overlay');
+    expect([region!.attributes('role'), region!.attributes('aria-label'), region!.attributes('aria-hidden')]).toEqual(['region', '朗读文章：早新闻', undefined]);
+    expect(decoration!.attributes('aria-hidden')).toBe('true');
+    const button = region!.find('button');
+    expect([button.attributes('aria-label'), button.attributes('style')]).toEqual(['关闭朗读', 'left: 10px; top: 14px; width: 25px; height: 25px;']);
+    // The press is the control's alone: the view's own tap rule does not run as well.
+    await button.trigger('click');
+    expect([presses, taps]).toEqual([1, []]);
+    bar.close();
+    await flush();
+    expect(live.text()).toBe('');
+    wrapper.unmount();
+  });
 });
 
 describe('measuring', () => {

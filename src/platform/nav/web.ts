@@ -30,9 +30,19 @@ export interface OverlayImage {
   box: { left: number; top: number; width: number; height: number };
 }
 
+export interface OverlayControl {
+  label: string;
+  box: { left: number; top: number; width: number; height: number };
+  press: () => void;
+}
+
 export interface OverlayState {
   id: number;
   shown: boolean;
+  label?: string;
+  /** What screen readers are told about the view; read out by the overlays' live region. */
+  status: string;
+  controls: OverlayControl[];
   bottom: number;
   height: number;
   left?: number;
@@ -367,6 +377,9 @@ export class WebNav extends NavInputs implements NavPort {
       height: layout.height,
       texts: [],
       images: [],
+      status: '',
+      controls: [],
+      ...(layout.label === undefined ? {} : { label: layout.label }),
       ...(layout.left === undefined ? {} : { left: layout.left }),
       ...(layout.width === undefined ? {} : { width: layout.width }),
       ...(layout.background === undefined ? {} : { background: layout.background }),
@@ -400,6 +413,12 @@ export class WebNav extends NavInputs implements NavPort {
       },
       onTap: (fn) => {
         state.tap = markRaw(fn);
+      },
+      addControl: (box, label, onPress) => {
+        state.controls.push({ label, box: { ...box }, press: markRaw(onPress) });
+      },
+      setStatus: (text) => {
+        state.status = text;
       },
     };
   }
