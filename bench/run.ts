@@ -27,6 +27,11 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 5));
 /** The starts to measure, e.g. BENCH_STARTS=warm,installed while working on one of them; all by default. */
 const STARTS = new Set((process.env.BENCH_STARTS ?? 'cold,warm,installed').split(','));
 const ROWS = [300, 600] as const;
+/**
+ * The build to measure (`BENCH_DIST`, to compare two builds while another is being made). A folder
+ * beside `dist`: the demo server reads the client's version from the package.json next to it.
+ */
+const DIST = process.env.BENCH_DIST ?? 'dist';
 const FLOOR_DIR = new URL('./floor/', import.meta.url);
 
 interface Target {
@@ -453,7 +458,7 @@ async function main(): Promise<void> {
   const floor = await serveFloor();
   const floorOrigin = `http://127.0.0.1:${(floor.address() as AddressInfo).port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-bench-'));
-  const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir: 'dist', quiet: true, logSink: () => undefined, allowOrigins: [floorOrigin] });
+  const server = await startServer({ clientPort: 0, sitePort: 0, dataDir, distDir: DIST, quiet: true, logSink: () => undefined, allowOrigins: [floorOrigin] });
   const dev = (path: string, fields: Record<string, string>) => fetch(`${server.siteOrigin}${path}`, { method: 'POST', body: new URLSearchParams(fields) });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
   try {

@@ -78,6 +78,23 @@ describe.skipIf(!hasChromium)('start-up in the simulator', () => {
     expect(await popup.count()).toBe(0);
   }, 60_000);
 
+  it('a video ad plays in its player, then gives way to the channels', async () => {
+    await dev(demo, '/dev/splash', { mode: 'video' });
+    try {
+      const page = await demo.open();
+      await page.evaluate(() => window.quilloraDevice!.set({ consent: true, notifyPermission: true, location: false }));
+      await page.reload();
+      const video = page.locator('[data-test=ad-screen] [data-test=ad-video] video');
+      await video.waitFor({ state: 'attached', timeout: 10_000 });
+      expect(await video.getAttribute('src')).toMatch(/\.mp4$/);
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
+      await page.locator('[data-test=ad-screen]').waitFor({ state: 'detached', timeout: 20_000 });
+      await page.waitForFunction(() => document.querySelectorAll('[data-test=channel-page-0] [data-test=news-item]').length > 0, undefined, { timeout: 10_000 });
+    } finally {
+      await dev(demo, '/dev/splash', { mode: 'image' });
+    }
+  }, 60_000);
+
   it('without a network the launch image stays while the ad screen waits, then the no-network view retries', async () => {
     await dev(demo, '/dev/splash', { mode: 'image' });
     const page = await demo.open();
