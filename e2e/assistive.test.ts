@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { articleLink, demoForFile, focusedIs, hasChromium, openHomeWithConsent, plainPhone, postFromPage, screenOf, stackOf, startedUp, tabTo, type Demo } from './support';
+import { articleLink, demoForFile, focusedIs, hasChromium, openHomeWithConsent, plainPhone, postFromPage, pressOn, screenOf, stackOf, startedUp, tabTo, type Demo } from './support';
 
 // The read-aloud bar, the avatar crop view and the estate market ticker, used as a keyboard user,
 // a screen reader and a reader who asks for less motion use them.
@@ -148,10 +148,8 @@ describe.skipIf(!hasChromium)('the avatar crop view by keyboard', () => {
 
     // By mouse: a drag moves the picture 44 px the other way, and the pointer stands before it lets
     // go so that the picture does not glide on.
-    const box = (await (await openCrop(page, picture)).boundingBox())!;
-    const centre = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.down();
+    // The last upload's "上传中" may still be fading from the middle: the press waits until it has gone.
+    const centre = await pressOn(await openCrop(page, picture));
     await page.mouse.move(centre.x - 44, centre.y, { steps: 4 });
     // The page has taken the moves in (a frame has been drawn since), then the pointer stands.
     await page.evaluate(() => new Promise(requestAnimationFrame));

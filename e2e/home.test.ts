@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { type Demo, demoForFile, hasChromium, openHomeWithConsent } from './support';
+import { type Demo, demoForFile, hasChromium, openHomeWithConsent, pressOn } from './support';
 
 interface Sent {
   method: string;
@@ -27,11 +27,7 @@ const pagerSettled = (page: Page) =>
 
 /** A mouse drag from a point of an element by (dx, dy), in small steps as a finger moves. */
 async function drag(page: Page, target: Locator, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width * from.x;
-  const y = box.y + box.height * from.y;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  const { x, y } = await pressOn(target, from);
   await page.mouse.move(x + dx, y + dy, { steps: 12 });
   await page.mouse.up();
 }

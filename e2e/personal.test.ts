@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { apiLogin, demoForFile, formOf, hasChromium, postAsReader, prefixes, stackOf, startedUp, textNow, typeKeys, wheelUntil } from './support';
+import { apiLogin, demoForFile, formOf, hasChromium, postAsReader, prefixes, pressOn, stackOf, startedUp, textNow, typeKeys, wheelUntil } from './support';
 
 /** The personal screens, opened by route as the user centre would open them. */
 describe.skipIf(!hasChromium)('personal screens', () => {
@@ -48,10 +48,7 @@ describe.skipIf(!hasChromium)('personal screens', () => {
 
   /** Drags a row to the left with the mouse, as a finger reveals its "删除". */
   async function swipeLeft(page: Page, row: Locator): Promise<void> {
-    const box = (await row.boundingBox())!;
-    const [x, y] = [box.x + box.width * 0.6, box.y + box.height / 2];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
+    const { x, y } = await pressOn(row, { x: 0.6, y: 0.5 });
     await page.mouse.move(x - 60, y, { steps: 6 });
     await page.mouse.move(x - 120, y, { steps: 6 });
     await page.mouse.up();

@@ -268,6 +268,21 @@ export function watchErrorsAndHosts(page: Page, demo: Pick<Demo, 'clientOrigin' 
   return seen;
 }
 
+/**
+ * Puts the mouse button down on an element at a fraction of its box (the middle unless told), as a
+ * finger touches it: first the pointer goes there and waits until nothing covers the point (a toast
+ * that is fading from the middle of the screen would take the press). Answers the page point.
+ */
+export async function pressOn(target: Locator, at = { x: 0.5, y: 0.5 }): Promise<{ x: number; y: number }> {
+  const size = (await target.boundingBox())!;
+  const position = { x: Math.round(size.width * at.x), y: Math.round(size.height * at.y) };
+  await target.hover({ position });
+  await target.page().mouse.down();
+  // Where the hover put the pointer: it may have scrolled the element into view first.
+  const box = (await target.boundingBox())!;
+  return { x: box.x + position.x, y: box.y + position.y };
+}
+
 /** Turns the mouse wheel over an element until a condition holds. */
 export async function wheelUntil(page: Page, target: Locator, done: () => Promise<boolean>, dy = 500): Promise<void> {
   for (let i = 0; i < 80 && !(await done()); i++) {

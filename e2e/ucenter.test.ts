@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { type Demo, demoForFile, deviceState, formOf, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, prefixes, pressBack, restartWithConsent, stackOf, startedUp, tabTrips, typeKeys } from './support';
+import { type Demo, demoForFile, deviceState, formOf, gapAboveScreenBottom, hasChromium, IOS_BOTTOM_INSET, loggedInPhone, logInBySms, prefixes, pressBack, pressOn, restartWithConsent, stackOf, startedUp, tabTrips, typeKeys } from './support';
 
 const state = deviceState;
 const stack = stackOf;
@@ -80,10 +80,9 @@ describe.skipIf(!hasChromium)('the 我的 tab', () => {
 
     // A new avatar: pick a picture, drag it in the crop view, confirm; it is uploaded and shown.
     const crop = await openCropView(page, demo);
-    const box = (await crop.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2, { steps: 4 });
+    // The save's "修改成功" may still stand in the middle: the press waits until it has gone.
+    const centre = await pressOn(crop);
+    await page.mouse.move(centre.x + 40, centre.y, { steps: 4 });
     await page.mouse.up();
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/do/myapi/icon.php'));
     await page.locator('[data-test=crop-confirm]').click();
