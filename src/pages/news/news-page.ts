@@ -119,6 +119,8 @@ export class NewsPage {
       refreshFlag: false,
       refreshText: '',
       lastRefresh: undefined as number | undefined,
+      /** The first list load has ended, with rows or not: the blocks' icons may load now. */
+      firstListSettled: false,
       isIniting: false,
       hasRegiterRefreshWatch: false,
       fid: props.nid,
@@ -358,6 +360,7 @@ export class NewsPage {
   }
 
   private loadSettled(refresh: boolean, outcome: PageOutcome<NewsItem>): void {
+    this.data.firstListSettled = true;
     this.estate?.settled(refresh, outcome);
     if (outcome.kind !== 'failed') return;
     showAlertTip(this.ctx, LOAD_FAILED_TEXT);
