@@ -11,6 +11,8 @@ export const StoreKeys = {
   closeAutoDistrictNews: 'closeAutoDistrictNews',
   /** The reader's theme and text size (settings screen, 显示). */
   appearanceSettings: 'appearanceSettings',
+  /** The first channel of the last channel list received, whose first requests the page's boot script sends early. */
+  bootFirstChannel: 'bootFirstChannel',
 } as const;
 
 /** Names of the app-wide events of the event bus. */

@@ -8,7 +8,7 @@ import { WebStorage } from '../../platform/storage/web';
 import { readAddress } from '../address';
 import { phoneOf, startSimSettings } from './device';
 import { applyFrameLook, frameLook } from './frame';
-import { sendBootRequests } from './requests';
+import { firstChannelOf, sendBootRequests } from './requests';
 
 function localStore(): Storage | undefined {
   try {
@@ -36,7 +36,9 @@ function boot(): void {
   (window as unknown as Record<string, BootRecord>)[BOOT_RECORD] = record;
   // A simulated phone without a network sends nothing; the client finds no network either.
   if (address.mode === 'sim' && !sim.network.online) return;
-  const location = store ? new WebStorage(store).get(StoreKeys.userLocationId) : undefined;
+  const kept = store ? new WebStorage(store) : undefined;
+  const location = kept?.get(StoreKeys.userLocationId);
+  const firstChannel = firstChannelOf(kept?.get(StoreKeys.bootFirstChannel));
   // The ad screen asks for its ad once it finds a network, except on an iPhone without consent,
   // where it gives way to the privacy screen.
   const online = address.mode === 'sim' ? sim.network.online : navigator.onLine;
@@ -44,6 +46,8 @@ function boot(): void {
   sendBootRequests(record, {
     version: __APP_VERSION__,
     locationId: typeof location === 'string' ? location : '',
+    ...(firstChannel ? { firstChannel } : {}),
+    keepFirstChannel: (channel) => void kept?.set(StoreKeys.bootFirstChannel, channel),
     ...(asksAd ? { adScreen: { width: phone.screenWidth, height: phone.screenHeight } } : {}),
   });
 }

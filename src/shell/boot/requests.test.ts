@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../app/testing';
 import { homeScreenWith } from '../../pages/news/index';
 import type { HomePrompts } from '../../pages/news/prompts';
 import { CONTROLLERS } from '../../pages/registry';
-import { firstChannelRequests } from './requests';
+import type { BootRecord } from '../../platform/http/boot-replies';
+import { firstChannelRequests, sendBootRequests, type BootStart, type FirstChannel } from './requests';
 
 const API = 'https://www.orlmere.test/do/myapi/';
 const quietPrompts = {
@@ -61,5 +62,70 @@ describe('the boot script builds the first channel\'s requests as the channel pa
     ['no channel', undefined],
   ])('sends nothing for %s', (_, channel) => {
     expect(firstChannelRequests(channel, { version: '4.6.2', locationId: '' }, 1)).toBeUndefined();
+  });
+});
+
+describe('the boot script and the first channel of the last start', () => {
+  const CONFIG = { domainUrl: 'https://www.orlmere.test/', apiUrl: API, rsaServerPublicKey: 'k', rsaClientPrivateKey: 'k' };
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The boot's requests against a server whose channel list waits until `answerChannels`. */
+  function booted(firstChannel?: FirstChannel) {
+    const asked: string[] = [];
+    let answerChannels: (list: unknown[]) => void = () => undefined;
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
+      asked.push(`${init?.method ?? 'GET'} ${url.replace(API, '')}`);
+      const reply = (body: unknown) => ({ status: 200, text: async () => JSON.stringify(body), headers: new Headers() });
+      if (url === '/config.json') return Promise.resolve(reply(CONFIG));
+      if (url.includes('fu_xwlm.php')) return new Promise((resolve) => (answerChannels = (list) => resolve(reply({ status: 1, list }))));
+      return Promise.resolve(reply({ status: 1, list: [] }));
+    });
+    const kept: FirstChannel[] = [];
+    const start: BootStart = { version: '4.6.2', locationId: '', ...(firstChannel ? { firstChannel } : {}), keepFirstChannel: (c) => kept.push(c) };
+    const record: BootRecord = { requests: [] };
+    sendBootRequests(record, start);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { asked, kept, record, settle, channels: (list: unknown[]) => answerChannels(list) };
+  }
+  const BLOCKS = ['GET flmxwimg.php?lmid=43', 'GET service.php?version=1.1&type=index&city=&district=', 'GET indexListItems.php?appversion=4.6.2'];
+
+  it('sends the kept channel\'s list and blocks with the channel list, and nothing again when the list names it', async () => {
+    const b = booted({ id: 1, type: 0 });
+    await b.settle();
+    expect(b.asked).toEqual(['GET /config.json', 'POST flmxwlist_1.php?lmid=1&page=1&appversion=4.6.2', ...BLOCKS, 'GET fu_xwlm.php?v=4.6.2']);
+    b.channels([{ id: 1, name: '推荐', type: 0 }, { id: 2, name: '本地', type: 0 }]);
+    await b.settle();
+    expect(b.asked).toHaveLength(6);
+    expect(b.kept).toEqual([]);
+    expect(b.record.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('follows a channel list that names another first channel with its list alone, and keeps that channel', async () => {
+    const b = booted({ id: 1, type: 0 });
+    await b.settle();
+    b.channels([{ id: 5, name: '要闻', type: '0' }]);
+    await b.settle();
+    expect(b.asked.slice(6)).toEqual(['POST flmxwlist_1.php?lmid=5&page=1&appversion=4.6.2']);
+    expect(b.kept).toEqual([{ id: 5, type: '0' }]);
+  });
+
+  it('without a kept channel asks for the first list once the channel list is in, and keeps its channel', async () => {
+    const b = booted();
+    await b.settle();
+    expect(b.asked).toEqual(['GET /config.json', 'GET fu_xwlm.php?v=4.6.2']);
+    b.channels([{ id: 1, name: '推荐', type: 0 }]);
+    await b.settle();
+    expect(b.asked.slice(2)).toEqual(['POST flmxwlist_1.php?lmid=1&page=1&appversion=4.6.2', ...BLOCKS]);
+    expect(b.kept).toEqual([{ id: 1, type: 0 }]);
+  });
+
+  it('keeps nothing from a channel list without channels, and sends no list for a kept channel whose first request is another', async () => {
+    const b = booted({ id: 4, type: 1 });
+    await b.settle();
+    expect(b.asked).toEqual(['GET /config.json', 'GET fu_xwlm.php?v=4.6.2']);
+    b.channels([]);
+    await b.settle();
+    expect(b.asked).toHaveLength(2);
+    expect(b.kept).toEqual([]);
   });
 });

@@ -33,6 +33,24 @@ export interface BootStart {
   locationId: string;
   /** The screen the ad screen asks its ad for, or undefined when it will ask for none. */
   adScreen?: { width: number; height: number };
+  /** The first channel of the last channel list this phone received (its id and type), when known. */
+  firstChannel?: FirstChannel;
+  /** Keeps the first channel of the channel list just received, for the next start. */
+  keepFirstChannel?(channel: FirstChannel): void;
+}
+
+/** What of a channel decides its first requests. */
+export interface FirstChannel {
+  id: string | number;
+  type?: string | number;
+}
+
+/** The channel's id and type, when it has an id a request can carry. */
+export function firstChannelOf(channel: unknown): FirstChannel | undefined {
+  if (!channel || typeof channel !== 'object') return undefined;
+  const { id, type } = channel as Record<string, unknown>;
+  if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return undefined;
+  return typeof type === 'string' || typeof type === 'number' ? { id, type } : { id };
 }
 
 const parse = (text: string): unknown => {
@@ -65,7 +83,7 @@ function send(record: BootRecord, method: 'GET' | 'POST', url: string, body = ''
  * first channel's blocks (carousel, services, sections), or undefined for a channel whose first
  * request is another (child columns first, the property channel's own list).
  */
-export function firstChannelRequests(channel: Record<string, unknown> | undefined, start: BootStart, now: number): { list: { path: string; body: string }; blocks: string[] } | undefined {
+export function firstChannelRequests(channel: { readonly id?: unknown; readonly type?: unknown } | undefined, start: BootStart, now: number): { list: { path: string; body: string }; blocks: string[] } | undefined {
   if (!channel) return undefined;
   const type = (channel.type as number | string | undefined) ?? 0;
   const kind = channelKind(type);
@@ -109,13 +127,26 @@ export function sendBootRequests(record: BootRecord, start: BootStart): void {
     if (start.adScreen) {
       void send(record, 'GET', api + adPath(start.adScreen.width, start.adScreen.height, start.version)).then(preloadAdPicture);
     }
+    const sent = new Set<string>();
+    const sendFirst = (first: ReturnType<typeof firstChannelRequests>) => {
+      if (!first) return;
+      // The list's body without its moment says which list it is.
+      const list = `${first.list.path} ${first.list.body.replace(/(^|&)time=[^&]*/, '')}`;
+      if (!sent.has(list)) void send(record, 'POST', api + first.list.path, first.list.body, 'time');
+      sent.add(list);
+      for (const path of first.blocks) if (!sent.has(path)) void (sent.add(path), send(record, 'GET', api + path));
+    };
+    // The first channel rarely changes: its requests leave with the channel list's, not a round
+    // trip after it. When the list names another first channel, its requests follow, and those
+    // sent for the old one go unused.
+    if (start.firstChannel) sendFirst(firstChannelRequests(start.firstChannel, start, clockNow()));
     void send(record, 'GET', api + channelListPath(start.version)).then((channels) => {
       if (!channels) return;
       const list = (parse(channels.text) as { list?: unknown } | undefined)?.list;
-      const first = firstChannelRequests(recordsOf<Record<string, unknown>>(list, 'tabs')?.[0], start, clockNow());
-      if (!first) return;
-      void send(record, 'POST', api + first.list.path, first.list.body, 'time');
-      for (const path of first.blocks) void send(record, 'GET', api + path);
+      const channel = recordsOf<Record<string, unknown>>(list, 'tabs')?.[0];
+      const kept = firstChannelOf(channel);
+      if (kept && (kept.id !== start.firstChannel?.id || kept.type !== start.firstChannel?.type)) start.keepFirstChannel?.(kept);
+      sendFirst(firstChannelRequests(channel, start, clockNow()));
     });
   });
 }
