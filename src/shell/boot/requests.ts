@@ -134,7 +134,11 @@ export function sendBootRequests(record: BootRecord, start: BootStart): void {
       const list = `${first.list.path} ${first.list.body.replace(/(^|&)time=[^&]*/, '')}`;
       if (!sent.has(list)) void send(record, 'POST', api + first.list.path, first.list.body, 'time');
       sent.add(list);
-      for (const path of first.blocks) if (!sent.has(path)) void (sent.add(path), send(record, 'GET', api + path));
+      for (const path of first.blocks) {
+        if (sent.has(path)) continue;
+        sent.add(path);
+        void send(record, 'GET', api + path);
+      }
     };
     // The first channel rarely changes: its requests leave with the channel list's, not a round
     // trip after it. When the list names another first channel, its requests follow, and those
